@@ -1,0 +1,232 @@
+import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { closeCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import { useServices } from '../../app/services';
+import { platform } from '../../platform';
+import { assetUrl, showError, useMounted } from '../../ui';
+import { login } from './api';
+import { ACCOUNT_PATTERN, loadRemembered, saveRemembered } from './remembered-login';
+import './login.css';
+
+const KEYBOARD_RETRIES_MS = [120, 360];
+
+export default function LoginPage() {
+  const { api, session } = useServices();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const [accountError, setAccountError] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const accountRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const [formTop, setFormTop] = useState(() => topOfForm());
+
+  useEffect(() => {
+    const onResize = () => setFormTop(topOfForm());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  useEffect(() => {
+    const { preferences, secureStore } = platform();
+    void loadRemembered(preferences, secureStore)
+      .then((remembered) => {
+        if (!mounted.current || !remembered) return;
+        setRemember(true);
+        if (remembered.account !== '') setAccount(remembered.account);
+        if (remembered.password !== '') setPassword(remembered.password);
+      })
+      .catch(() => {
+        /* an unreadable store leaves the fields empty */
+      });
+  }, [mounted]);
+
+  // Some keyboards close again right after a focus change; ask twice more.
+  const onFieldFocus = (event: FocusEvent<HTMLInputElement>) => {
+    const field = event.currentTarget;
+    for (const delay of KEYBOARD_RETRIES_MS) {
+      window.setTimeout(() => {
+        if (mounted.current && document.activeElement === field) void platform().keyboard.show().catch(() => {});
+      }, delay);
+    }
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const trimmed = account.trim();
+    if (!ACCOUNT_PATTERN.test(trimmed)) {
+      setAccountError('请输入手机号或字母账号');
+      return;
+    }
+    if (password === '') {
+      setAccountError('');
+      showError(new Error('请输入密码'));
+      return;
+    }
+    setAccountError('');
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await login(api, trimmed, password);
+      const { preferences, secureStore } = platform();
+      await saveRemembered(preferences, secureStore, remember, trimmed, password);
+    } catch (error) {
+      // The session may already have moved on to the home page; a storage failure is still told.
+      if (mounted.current || session.isLoggedIn) showError(error);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const onAccountKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      passwordRef.current?.focus();
+    }
+  };
+
+  const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void submit();
+    }
+  };
+
+  const blurAll = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  };
+
+  return (
+    <IonPage className="login-page">
+      <IonContent scrollY={false} className="login-content">
+        <div
+          className="login-hero"
+          style={{ backgroundImage: `url(${assetUrl('assets/login/hero.png')})` }}
+          onClick={blurAll}
+          aria-hidden="true"
+        />
+        <form
+          className="login-form"
+          style={{ top: formTop }}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
+        >
+          <label className="login-label" htmlFor="login-account">
+            <IonIcon icon={personOutline} aria-hidden="true" />
+            账号
+          </label>
+          <div className="login-field">
+            <input
+              id="login-account"
+              ref={accountRef}
+              value={account}
+              maxLength={32}
+              placeholder="手机号或字母账号"
+              autoComplete="username"
+              inputMode="text"
+              enterKeyHint="next"
+              onFocus={onFieldFocus}
+              onKeyDown={onAccountKey}
+              onChange={(event) => {
+                setAccount(event.target.value.slice(0, 32));
+                if (accountError !== '') setAccountError('');
+              }}
+            />
+            {account !== '' && (
+              <button
+                type="button"
+                className="login-clear"
+                aria-label="清空账号"
+                onClick={() => {
+                  setAccount('');
+                  setAccountError('');
+                }}
+              >
+                <IonIcon icon={closeCircle} />
+              </button>
+            )}
+          </div>
+          {accountError !== '' && (
+            <div className="login-error" role="alert">
+              {accountError}
+            </div>
+          )}
+
+          <label className="login-label" htmlFor="login-password">
+            <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+            密码
+          </label>
+          <div className="login-field">
+            <input
+              id="login-password"
+              ref={passwordRef}
+              type="password"
+              value={password}
+              placeholder="请输入密码"
+              autoComplete="current-password"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              enterKeyHint="done"
+              onFocus={onFieldFocus}
+              onKeyDown={onPasswordKey}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            {password !== '' && (
+              <button type="button" className="login-clear" aria-label="清空密码" onClick={() => setPassword('')}>
+                <IonIcon icon={closeCircle} />
+              </button>
+            )}
+          </div>
+
+          <div
+            className="login-remember"
+            onClick={() => {
+              if (!submittingRef.current) setRemember((value) => !value);
+            }}
+          >
+            <IonCheckbox
+              checked={remember}
+              disabled={submitting}
+              aria-label="记住密码"
+              onClick={(event) => event.stopPropagation()}
+              onIonChange={(event) => {
+                if (!submittingRef.current) setRemember(event.detail.checked);
+              }}
+            />
+            <span>记住密码</span>
+          </div>
+
+          <button type="submit" className="login-button" aria-busy={submitting} aria-label="登录">
+            {submitting ? (
+              <IonSpinner name="crescent" className="login-spinner" />
+            ) : (
+              <>
+                登录
+                <img src={assetUrl('assets/login/arrow.png')} alt="" width={20} height={20} />
+              </>
+            )}
+          </button>
+
+          <button type="button" className="login-forgot" onClick={() => router.push('/forgot-password', 'forward')}>
+            忘记密码?
+          </button>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function topOfForm(): number {
+  const width = window.innerWidth || 375;
+  const height = window.innerHeight || 812;
+  return 12 + 272 * Math.max(width / 375, height / 812);
+}

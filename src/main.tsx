@@ -1,0 +1,35 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/theme';
+import { createServices, ServicesProvider } from './app/services';
+import { SupplierApp } from './app/SupplierApp';
+import { Session } from './core/session';
+import { platform } from './platform';
+
+async function start() {
+  setupIonicReact({ mode: 'md' });
+  const device = platform();
+  try {
+    await device.orientation.lockPortrait();
+  } catch {
+    /* a browser without the lock keeps rotating; the Android manifest fixes portrait as well */
+  }
+  const session = new Session({ preferences: device.preferences, secureStore: device.secureStore });
+  const restoring = session.restore();
+  const services = createServices(session);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ServicesProvider services={services}>
+        <SupplierApp />
+      </ServicesProvider>
+    </StrictMode>,
+  );
+  await restoring;
+}
+
+void start();

@@ -1,0 +1,23 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The dev server proxies the simulator so the app keeps one origin, as it does under `npm start`.
+const simulator = process.env.SIM_ORIGIN ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: {
+      '/api': { target: simulator, changeOrigin: true },
+      '/uploads': { target: simulator, changeOrigin: true },
+      '/app/version': { target: simulator, changeOrigin: true },
+      '/ws': { target: simulator, ws: true, changeOrigin: true },
+      '/sim': { target: simulator, changeOrigin: true },
+      '/console': { target: simulator, changeOrigin: true },
+    },
+  },
+});
