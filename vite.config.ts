@@ -6,8 +6,18 @@ const simulator = process.env.SIM_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  base: '/',
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic's packages declare no side-effect info, so every component would ship in the first
+      // chunk. Their modules only define things when asked; let unused ones be dropped.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/node_modules\/@ionic\/(react|core\/components)\//.test(id) || id.endsWith('.css'),
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -52,6 +52,11 @@ export class Session {
   private restored = false;
   /** Bumped by every sign-in change, so writes of a superseded operation stop. */
   private generation = 0;
+  /**
+   * Store work of each operation starts when the previous operation's has finished: a store may
+   * complete a write after a removal asked for later, which would bring tokens back after a logout.
+   */
+  private storeWork: Promise<void> = Promise.resolve();
   private readonly prefs: KeyValueStore;
   private readonly secure: KeyValueStore;
   private readonly defaultBase: string;
@@ -119,13 +124,16 @@ export class Session {
   async applyAuth(token: string, expiresIn: number | null, refreshToken: string, user: SupplierUser): Promise<void> {
     const generation = this.setTokens(token, expiresIn, refreshToken);
     this.user = user;
-    await this.persistTokens(generation);
-    if (generation === this.generation) await this.prefs.set(KEY_PROFILE, JSON.stringify(user.toJson()));
+    await this.inTurn(async () => {
+      await this.persistTokens(generation);
+      if (generation === this.generation) await this.prefs.set(KEY_PROFILE, JSON.stringify(user.toJson()));
+    });
     this.announce();
   }
 
   async updateTokens(token: string, expiresIn: number | null, refreshToken: string): Promise<void> {
-    await this.persistTokens(this.setTokens(token, expiresIn, refreshToken));
+    const generation = this.setTokens(token, expiresIn, refreshToken);
+    await this.inTurn(() => this.persistTokens(generation));
     this.announce();
   }
 
@@ -144,6 +152,7 @@ export class Session {
    * after a sign-out.
    */
   private async persistTokens(generation: number): Promise<void> {
+    if (generation !== this.generation) return;
     const token = this.token ?? '';
     const refresh = this.refreshToken;
     const expires = this.expiresAt;
@@ -161,13 +170,21 @@ export class Session {
     this.expiresAt = null;
     this.user = null;
     this.unread.value = 0;
-    await this.secure.remove(KEY_TOKEN);
-    await this.prefs.remove(KEY_TOKEN);
-    await this.secure.remove(KEY_REFRESH_TOKEN);
-    await this.prefs.remove(KEY_REFRESH_TOKEN);
-    await this.prefs.remove(KEY_EXPIRES_AT);
-    await this.prefs.remove(KEY_PROFILE);
+    await this.inTurn(async () => {
+      await this.secure.remove(KEY_TOKEN);
+      await this.prefs.remove(KEY_TOKEN);
+      await this.secure.remove(KEY_REFRESH_TOKEN);
+      await this.prefs.remove(KEY_REFRESH_TOKEN);
+      await this.prefs.remove(KEY_EXPIRES_AT);
+      await this.prefs.remove(KEY_PROFILE);
+    });
     this.announce();
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.storeWork.then(work);
+    this.storeWork = run.catch(() => undefined);
+    return run;
   }
 
   bumpInbox(): void {

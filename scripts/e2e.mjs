@@ -1,0 +1,28 @@
+// `npm run test:e2e [-- playwright args]`: build the app once, then run the browser tests against it.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(root, 'package.json'));
+
+function bin(pkg, name) {
+  const manifest = require.resolve(`${pkg}/package.json`);
+  const entry = JSON.parse(readFileSync(manifest, 'utf8')).bin;
+  return path.join(path.dirname(manifest), typeof entry === 'string' ? entry : entry[name]);
+}
+
+let current;
+function run(args, env = {}) {
+  return new Promise((resolve) => {
+    current = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    current.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => current?.kill(signal));
+
+const built = await run([bin('vite', 'vite'), 'build'], { VITE_API_BASE: '/api/v1' });
+if (built !== 0) process.exit(built);
+process.exit(await run([bin('@playwright/test', 'playwright'), 'test', ...process.argv.slice(2)]));

@@ -1,0 +1,157 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createAuth } from './auth';
+import { createClock } from './clock';
+import type { ResolvedOptions, ServerOptions, SimContext, SimModule } from './context';
+import { applySchemas, dropAllTables, openDatabase } from './db';
+import { ApiError, failure, MESSAGES, messageForStatus } from './envelope';
+import { createEvents } from './events';
+import { requestPath } from './faults';
+import { MODULES } from './modules';
+
+export type { ServerOptions, SimContext, SimModule } from './context';
+
+/** Origins of the Android WebView and of the Vite dev server, which call the API cross-origin. */
+export const CORS_ORIGINS: readonly string[] = [
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
+
+/** Paths that never fall back to the app's index.html. */
+const SERVER_PREFIXES = ['/api', '/uploads', '/ws', '/sim', '/console'];
+
+export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  return {
+    dbPath: options.dbPath ?? ':memory:',
+    staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
+    mode: options.mode ?? 'production',
+    accessTtlSec: options.accessTtlSec ?? 7200,
+    refreshTtlSec: options.refreshTtlSec ?? 30 * 24 * 3600,
+  };
+}
+
+export function buildServer(
+  options: ServerOptions = {},
+  modules: readonly SimModule[] = MODULES,
+): FastifyInstance {
+  const resolved = resolveOptions(options);
+  const devMode = resolved.mode !== 'production';
+  const active = modules.filter((module) => devMode || !module.devOnly);
+  const clock = options.clock ?? createClock();
+  const { db } = openDatabase(resolved.dbPath, active);
+  const events = createEvents();
+  const auth = createAuth(db, clock, resolved, events);
+
+  // No request logger: URLs and headers carry tokens.
+  const app = Fastify({ logger: false });
+
+  async function seedAll(): Promise<void> {
+    for (const module of active) await module.seed?.(ctx);
+  }
+
+  const ctx: SimContext = {
+    db,
+    clock,
+    options: resolved,
+    auth,
+    events,
+    async reset() {
+      dropAllTables(db);
+      applySchemas(db, active);
+      await seedAll();
+      events.emit('sim.reset', {});
+    },
+  };
+  app.decorate('simulator', ctx);
+
+  installJsonBodies(app);
+  installErrorHandling(app, resolved);
+  installCors(app);
+  for (const module of active) module.register(app, ctx);
+  installStaticAndFallback(app, resolved.staticDir);
+
+  const isEmpty = () => (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
+  if (options.seed !== false) {
+    app.addHook('onReady', async () => {
+      if (isEmpty()) await seedAll();
+    });
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}
+
+function installJsonBodies(app: FastifyInstance): void {
+  // Clients send "Content-Type: application/json" on POSTs without a body; take that as no body
+  // instead of refusing it. Everything else goes through Fastify's own (prototype-safe) parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const source = typeof body === 'string' ? body : body.toString('utf8');
+    if (source.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, source, done);
+  });
+}
+
+function installErrorHandling(app: FastifyInstance, options: ResolvedOptions): void {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send(failure(error.code, error.message));
+    }
+    const raw = (error as { statusCode?: unknown }).statusCode;
+    const status = typeof raw === 'number' && raw >= 400 && raw < 600 ? raw : 500;
+    // The stack goes to the simulator's console only, never into an answer.
+    if (status >= 500 && options.mode === 'development') console.error(error);
+    return reply.code(status).send(failure(status, messageForStatus(status)));
+  });
+}
+
+function installCors(app: FastifyInstance): void {
+  const allowed = new Set(CORS_ORIGINS);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const permitted = typeof origin === 'string' && allowed.has(origin);
+    if (typeof origin === 'string') reply.header('Vary', 'Origin');
+    if (permitted) reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (permitted) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.includes('text/html');
+}
+
+function isServerPath(pathname: string): boolean {
+  return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+function installStaticAndFallback(app: FastifyInstance, staticDir: string | undefined): void {
+  if (staticDir) {
+    void app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = requestPath(request);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (staticDir && isRead && !isServerPath(pathname) && acceptsHtml(request)) {
+      // Client routes such as /login or /order/12 are the app's; the app's router takes them.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(failure(404, MESSAGES.notFound));
+  });
+}

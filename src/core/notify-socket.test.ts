@@ -1,0 +1,517 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '../platform/key-value';
+import type { LifecycleListener, LifecycleSource } from '../platform/lifecycle';
+import {
+  notifySocketUrl,
+  SupplierNotifySocket,
+  type NotifyTimers,
+  type NotifyWebSocket,
+} from './notify-socket';
+import { Session, type SupplierMessageAlert } from './session';
+import { SupplierUser } from './user';
+
+const BASE = 'https://api.example.com/api/v1';
+
+class FakeSocket implements NotifyWebSocket {
+  binaryType: BinaryType = 'blob';
+  onopen: NotifyWebSocket['onopen'] = null;
+  onmessage: NotifyWebSocket['onmessage'] = null;
+  onerror: NotifyWebSocket['onerror'] = null;
+  onclose: NotifyWebSocket['onclose'] = null;
+  closed = false;
+
+  constructor(readonly url: string) {}
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private get self(): WebSocket {
+    return this as unknown as WebSocket;
+  }
+
+  open(): void {
+    this.onopen?.call(this.self, new Event('open'));
+  }
+
+  /** What a browser does when a connection fails or breaks: an error, then a close. */
+  fail(): void {
+    this.onerror?.call(this.self, new Event('error'));
+    this.onclose?.call(this.self, new Event('close') as CloseEvent);
+  }
+
+  receive(data: unknown): void {
+    this.onmessage?.call(this.self, new MessageEvent('message', { data }));
+  }
+}
+
+class FakeTimers implements NotifyTimers {
+  private readonly pending = new Map<number, { callback: () => void; ms: number }>();
+  private nextId = 1;
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.pending.set(id, { callback, ms });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  get delays(): number[] {
+    return [...this.pending.values()].map((t) => t.ms);
+  }
+
+  /** Runs the one pending timer. */
+  fire(): void {
+    expect(this.pending.size).toBe(1);
+    const [[id, timer]] = this.pending;
+    this.pending.delete(id);
+    timer.callback();
+  }
+}
+
+class FakeLifecycle implements LifecycleSource {
+  listener: LifecycleListener | null = null;
+  subscriptions = 0;
+
+  subscribe(listener: LifecycleListener): () => void {
+    this.subscriptions += 1;
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function setup({ token = 'tok-1', base = BASE }: { token?: string; base?: string } = {}) {
+  const session = new Session({
+    preferences: new MemoryStore(),
+    secureStore: new MemoryStore(),
+    defaultApiBase: base,
+  });
+  if (token !== '') {
+    await session.applyAuth(token, 3600, 'ref-1', SupplierUser.fromLogin({ id: 1, username: 'zhang' }));
+  }
+  const sockets: FakeSocket[] = [];
+  const timers = new FakeTimers();
+  const lifecycle = new FakeLifecycle();
+  const alerts: SupplierMessageAlert[] = [];
+  vi.spyOn(session, 'pushMessageAlert').mockImplementation((alert) => alerts.push(alert));
+  const notify = new SupplierNotifySocket(session, {
+    createSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    timers,
+    lifecycle,
+  });
+  const last = () => sockets[sockets.length - 1];
+  /** Starts and opens the first connection. */
+  const connect = async () => {
+    notify.start();
+    last().open();
+    await flush();
+    return last();
+  };
+  return { session, notify, sockets, timers, lifecycle, alerts, last, connect };
+}
+
+describe('connection URL', () => {
+  it.each([
+    [
+      'https://api.example.com/api/v1',
+      'a+b/c=',
+      'wss://api.example.com/ws/supplier-notify?access_token=a%2Bb%2Fc%3D',
+    ],
+    ['http://10.0.2.2:8080/api/v1/', 't', 'ws://10.0.2.2:8080/ws/supplier-notify?access_token=t'],
+    ['https://h.example.com/gw', 't', 'wss://h.example.com/gw/ws/supplier-notify?access_token=t'],
+    ['https://h.example.com/api/v1/x', 't', 'wss://h.example.com/api/v1/x/ws/supplier-notify?access_token=t'],
+  ])('%s with token %j gives %s', (base, token, url) => {
+    expect(notifySocketUrl(base, token)).toBe(url);
+  });
+
+  it('connects with the session token and base, and reads the token again for each connection', async () => {
+    const { session, notify, last, timers } = await setup({ token: 'x+y/z' });
+    notify.start();
+    expect(last().url).toBe('wss://api.example.com/ws/supplier-notify?access_token=x%2By%2Fz');
+    expect(last().binaryType).toBe('arraybuffer');
+    last().fail();
+    await flush();
+    await session.updateTokens('fresh', 3600, '');
+    timers.fire();
+    expect(last().url).toBe('wss://api.example.com/ws/supplier-notify?access_token=fresh');
+  });
+
+  it('without a token attempts nothing and schedules nothing', async () => {
+    const { notify, sockets, timers } = await setup({ token: '' });
+    notify.start();
+    await flush();
+    expect(sockets).toHaveLength(0);
+    expect(timers.delays).toEqual([]);
+  });
+});
+
+describe('reconnecting', () => {
+  it('retries after 800, 1600, 2400 … ms, then every 8 s without end', async () => {
+    const { notify, timers, last, sockets } = await setup();
+    notify.start();
+    const delays: number[] = [];
+    for (let attempt = 0; attempt < 14; attempt++) {
+      last().fail();
+      await flush();
+      delays.push(...timers.delays);
+      timers.fire();
+    }
+    expect(delays).toEqual([
+      800, 1600, 2400, 3200, 4000, 4800, 5600, 6400, 7200, 8000, 8000, 8000, 8000, 8000,
+    ]);
+    expect(sockets).toHaveLength(15);
+  });
+
+  it('a successful connection resets the delay for the next drop', async () => {
+    const { notify, timers, last } = await setup();
+    notify.start();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      last().fail();
+      await flush();
+      timers.fire();
+    }
+    last().open();
+    await flush();
+    expect(timers.delays).toEqual([]);
+    last().fail();
+    await flush();
+    expect(timers.delays).toEqual([800]);
+  });
+
+  it('an error followed by the close of an open connection schedules one retry', async () => {
+    const { connect, timers, sockets } = await setup();
+    const socket = await connect();
+    socket.fail();
+    socket.fail();
+    await flush();
+    expect(timers.delays).toEqual([800]);
+    timers.fire();
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('a socket that cannot even be created is retried', async () => {
+    const { session, timers } = await setup();
+    const notify = new SupplierNotifySocket(session, {
+      createSocket: () => {
+        throw new SyntaxError('bad url');
+      },
+      timers,
+      lifecycle: new FakeLifecycle(),
+    });
+    notify.start();
+    await flush();
+    expect(timers.delays).toEqual([800]);
+  });
+
+  it('start while already connected or connecting opens nothing more', async () => {
+    const { notify, sockets, connect } = await setup();
+    notify.start();
+    notify.start();
+    expect(sockets).toHaveLength(1);
+    await connect();
+    notify.start();
+    expect(sockets).toHaveLength(1);
+  });
+});
+
+describe('lifecycle', () => {
+  it('background cancels the retry timer and coming back connects at once', async () => {
+    const { notify, timers, lifecycle, last, sockets } = await setup();
+    notify.start();
+    for (let attempt = 0; attempt < 4; attempt++) {
+      last().fail();
+      await flush();
+      if (attempt < 3) timers.fire();
+    }
+    expect(timers.delays).toEqual([3200]);
+    lifecycle.listener?.('paused');
+    expect(timers.delays).toEqual([]);
+    lifecycle.listener?.('resumed');
+    expect(sockets).toHaveLength(5);
+    // the attempts were reset as well
+    last().fail();
+    await flush();
+    expect(timers.delays).toEqual([800]);
+  });
+
+  it.each(['paused', 'detached'] as const)('%s closes the open connection without a retry', async (state) => {
+    const { connect, lifecycle, timers, sockets, alerts } = await setup();
+    const socket = await connect();
+    lifecycle.listener?.(state);
+    expect(socket.closed).toBe(true);
+    socket.fail();
+    socket.receive('{"type":"alert","kind":"order"}');
+    await flush();
+    expect(timers.delays).toEqual([]);
+    expect(alerts).toEqual([]);
+    lifecycle.listener?.('resumed');
+    expect(sockets).toHaveLength(2);
+  });
+
+  it.each(['inactive', 'hidden'] as const)('%s changes nothing', async (state) => {
+    const { connect, lifecycle } = await setup();
+    const socket = await connect();
+    lifecycle.listener?.(state);
+    expect(socket.closed).toBe(false);
+  });
+
+  it('resumed without a pause before it does not open a second connection', async () => {
+    const { connect, lifecycle, sockets } = await setup();
+    await connect();
+    lifecycle.listener?.('resumed');
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a socket that opens after the app went to the background is closed and not kept', async () => {
+    const { notify, lifecycle, last, timers, sockets } = await setup();
+    notify.start();
+    const opening = last();
+    lifecycle.listener?.('paused');
+    opening.open();
+    await flush();
+    expect(opening.closed).toBe(true);
+    expect(timers.delays).toEqual([]);
+    lifecycle.listener?.('resumed');
+    expect(sockets).toHaveLength(2);
+  });
+});
+
+describe('stop', () => {
+  it('closes the connection, stops listening to the lifecycle and never retries', async () => {
+    const { notify, connect, lifecycle, timers, sockets } = await setup();
+    const socket = await connect();
+    notify.stop();
+    expect(socket.closed).toBe(true);
+    expect(lifecycle.listener).toBeNull();
+    socket.fail();
+    await flush();
+    expect(timers.delays).toEqual([]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('cancels a pending retry and closes a socket that opens afterwards', async () => {
+    const { notify, last, timers } = await setup();
+    notify.start();
+    last().fail();
+    await flush();
+    notify.stop();
+    expect(timers.delays).toEqual([]);
+
+    notify.start();
+    const opening = last();
+    notify.stop();
+    opening.open();
+    await flush();
+    expect(opening.closed).toBe(true);
+  });
+
+  it('start after stop subscribes once more and connects', async () => {
+    const { notify, connect, lifecycle, sockets } = await setup();
+    await connect();
+    notify.stop();
+    notify.start();
+    expect(lifecycle.subscriptions).toBe(2);
+    expect(lifecycle.listener).not.toBeNull();
+    expect(sockets).toHaveLength(2);
+  });
+});
+
+describe('events', () => {
+  const long = '一二三四五六七八九十'.repeat(3);
+
+  it.each<[string, object, SupplierMessageAlert | null]>([
+    [
+      'a new inquiry',
+      { type: 'alert', kind: 'inquiry', shopName: '老王汽修', inquiryId: 12 },
+      { text: '老王汽修发来新询价', kind: 'inquiry', inquiryId: '12' },
+    ],
+    [
+      'an order',
+      { type: 'alert', kind: 'order', shopName: '老王汽修' },
+      { text: '老王汽修下单了', kind: 'order', inquiryId: null },
+    ],
+    [
+      'a return',
+      { type: 'alert', kind: 'return', shopName: 'A', inquiryId: null },
+      { text: 'A申请退货', kind: 'return', inquiryId: null },
+    ],
+    [
+      'an after-sale',
+      { type: 'alert', kind: 'after_sale', shopName: 'A', inquiryId: '' },
+      { text: 'A申请售后', kind: 'after_sale', inquiryId: '' },
+    ],
+    [
+      'an alert of kind message',
+      { type: 'alert', kind: 'message', shopName: 'A', data: { content: '在吗' } },
+      { text: 'A：在吗', kind: 'message', inquiryId: null },
+    ],
+    [
+      'a message, whatever its kind',
+      { type: 'message', kind: 'order', shopName: 'A', data: { content: '在吗' } },
+      { text: 'A：在吗', kind: 'message', inquiryId: null },
+    ],
+    [
+      'a text message trimmed',
+      { type: 'message', shopName: ' A ', data: { contentType: 'text', content: '  要前杠  ' } },
+      { text: 'A：要前杠', kind: 'message', inquiryId: null },
+    ],
+    [
+      'a 30-character message',
+      { type: 'message', shopName: 'A', data: { content: long } },
+      { text: `A：${long.slice(0, 24)}…`, kind: 'message', inquiryId: null },
+    ],
+    [
+      'a 24-character message',
+      { type: 'message', shopName: 'A', data: { content: long.slice(0, 24) } },
+      { text: `A：${long.slice(0, 24)}`, kind: 'message', inquiryId: null },
+    ],
+    [
+      'a picture in capitals',
+      { type: 'message', shopName: 'A', data: { contentType: 'IMAGE' } },
+      { text: 'A发来一张图片', kind: 'message', inquiryId: null },
+    ],
+    [
+      'a voice note',
+      { type: 'message', shopName: 'A', data: { contentType: 'voice' } },
+      { text: 'A发来一条语音', kind: 'message', inquiryId: null },
+    ],
+    [
+      'an audio note',
+      { type: 'message', shopName: 'A', data: { contentType: 'Audio' } },
+      { text: 'A发来一条语音', kind: 'message', inquiryId: null },
+    ],
+    [
+      'a quotation',
+      { type: 'message', shopName: 'A', data: { contentType: 'quotation', content: '{}' } },
+      { text: 'A发来报价', kind: 'message', inquiryId: null },
+    ],
+    [
+      'an empty message',
+      { type: 'message', shopName: 'A', data: { content: '   ' } },
+      { text: 'A发来新消息', kind: 'message', inquiryId: null },
+    ],
+    [
+      'a picture caption',
+      { type: 'message', shopName: 'A', data: { content: '[图片]' } },
+      { text: 'A发来新消息', kind: 'message', inquiryId: null },
+    ],
+    [
+      'a voice caption',
+      { type: 'message', shopName: 'A', data: { content: '[语音]' } },
+      { text: 'A发来新消息', kind: 'message', inquiryId: null },
+    ],
+    [
+      'no data at all',
+      { type: 'message', shopName: 'A', data: 'x' },
+      { text: 'A发来新消息', kind: 'message', inquiryId: null },
+    ],
+    [
+      'the sender name without a shop name',
+      { type: 'message', data: { senderName: '王师傅', content: 'hi' } },
+      { text: '王师傅：hi', kind: 'message', inquiryId: null },
+    ],
+    [
+      'neither name',
+      { type: 'alert', kind: 'inquiry', inquiryId: 5 },
+      { text: '修理厂发来新询价', kind: 'inquiry', inquiryId: '5' },
+    ],
+    [
+      'a blank shop name',
+      { type: 'alert', kind: 'order', shopName: '  ' },
+      { text: '修理厂下单了', kind: 'order', inquiryId: null },
+    ],
+    [
+      'our own message',
+      { type: 'message', shopName: 'A', data: { senderRole: 'supplier', content: 'x' } },
+      null,
+    ],
+    ['our own quotation alert', { type: 'alert', kind: 'message', data: { senderRole: 'supplier' } }, null],
+    ['an unknown kind', { type: 'alert', kind: 'payment', shopName: 'A' }, null],
+    ['an alert without kind', { type: 'alert', shopName: 'A' }, null],
+    ['a ping', { type: 'ping' }, null],
+    ['a pong', { type: 'pong' }, null],
+    ['another type', { type: 'presence', kind: 'order' }, null],
+    ['no type', { kind: 'order', shopName: 'A' }, null],
+  ])('%s', async (_label, event, alert) => {
+    const { connect, alerts } = await setup();
+    const socket = await connect();
+    socket.receive(JSON.stringify(event));
+    await flush();
+    expect(alerts).toEqual(alert === null ? [] : [alert]);
+  });
+
+  it('cuts a long message by characters, not halves of an emoji', async () => {
+    const { connect, alerts } = await setup();
+    const socket = await connect();
+    socket.receive(JSON.stringify({ type: 'message', shopName: 'A', data: { content: '🚗'.repeat(30) } }));
+    await flush();
+    expect(alerts[0].text).toBe(`A：${'🚗'.repeat(24)}…`);
+  });
+
+  const frame = JSON.stringify({ type: 'alert', kind: 'order', shopName: '老王汽修' });
+  const bytes = new TextEncoder().encode(frame);
+
+  it.each<[string, unknown]>([
+    ['an ArrayBuffer', bytes.buffer.slice(0)],
+    ['a byte view', bytes],
+    ['a Blob', new Blob([bytes])],
+  ])('decodes a binary frame held in %s as UTF-8', async (_label, data) => {
+    const { connect, alerts } = await setup();
+    const socket = await connect();
+    socket.receive(data);
+    await flush();
+    expect(alerts).toEqual([{ text: '老王汽修下单了', kind: 'order', inquiryId: null }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['malformed UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]).buffer],
+    ['invalid JSON', '{"type":'],
+    ['a JSON list', '[{"type":"alert","kind":"order"}]'],
+    ['a JSON text', '"alert"'],
+  ])('drops %s and keeps listening', async (_label, data) => {
+    const { connect, alerts, timers } = await setup();
+    const socket = await connect();
+    socket.receive(data);
+    socket.receive(frame);
+    await flush();
+    expect(alerts.map((a) => a.kind)).toEqual(['order']);
+    expect(socket.closed).toBe(false);
+    expect(timers.delays).toEqual([]);
+  });
+
+  it('publishes through the session, which shows the alert and bumps the inbox', async () => {
+    const session = new Session({
+      preferences: new MemoryStore(),
+      secureStore: new MemoryStore(),
+      defaultApiBase: BASE,
+    });
+    await session.applyAuth('t', 3600, 'r', SupplierUser.fromLogin({ id: 1, username: 'z' }));
+    const sockets: FakeSocket[] = [];
+    const notify = new SupplierNotifySocket(session, {
+      createSocket: (url) => {
+        sockets.push(new FakeSocket(url));
+        return sockets[0];
+      },
+      timers: new FakeTimers(),
+      lifecycle: new FakeLifecycle(),
+    });
+    notify.start();
+    sockets[0].open();
+    await flush();
+    sockets[0].receive(JSON.stringify({ type: 'alert', kind: 'inquiry', shopName: 'A', inquiryId: 3 }));
+    await flush();
+    expect(session.messageAlert.value).toEqual({ text: 'A发来新询价', kind: 'inquiry', inquiryId: '3' });
+    expect(session.inboxTick.value).toBe(1);
+  });
+});

@@ -1,0 +1,230 @@
+import { appLifecycle, type LifecycleSource, type LifecycleState } from '../platform/lifecycle';
+import { isJsonObject, jmap, jstr, type JsonMap } from './json';
+import type { Session, SupplierMessageAlert } from './session';
+
+/** The part of a browser WebSocket the notification socket uses. */
+export type NotifyWebSocket = Pick<
+  WebSocket,
+  'binaryType' | 'onopen' | 'onmessage' | 'onerror' | 'onclose' | 'close'
+>;
+
+export interface NotifyTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface NotifySocketDeps {
+  createSocket?: (url: string) => NotifyWebSocket;
+  timers?: NotifyTimers;
+  lifecycle?: LifecycleSource;
+}
+
+const RETRY_STEP_MS = 800;
+const RETRY_MAX_MS = 8000;
+const PREVIEW_LENGTH = 24;
+const ALERT_KINDS = new Set(['message', 'inquiry', 'order', 'return', 'after_sale']);
+
+const defaultTimers: NotifyTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+/** wss://host/ws/supplier-notify?access_token=… for an API base such as https://host/api/v1. */
+export function notifySocketUrl(apiBase: string, token: string): string {
+  const origin = apiBase.replace(/^http/, 'ws').replace(/\/api\/v1\/?$/, '');
+  return `${origin}/ws/supplier-notify?access_token=${encodeURIComponent(token)}`;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+async function frameText(data: unknown): Promise<string | null> {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return utf8.decode(data);
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return utf8.decode(await data.arrayBuffer());
+  return null;
+}
+
+/**
+ * Keeps one socket to the server's notification feed while the app is in the foreground and
+ * publishes each relevant event as an alert on the session. Drops reconnect with a growing delay.
+ */
+export class SupplierNotifySocket {
+  private connection: NotifyWebSocket | null = null;
+  private retryTimer: { handle: unknown } | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private stopped = false;
+  private paused = false;
+  private connecting = false;
+  private attempts = 0;
+  private readonly createSocket: (url: string) => NotifyWebSocket;
+  private readonly timers: NotifyTimers;
+  private readonly lifecycle: LifecycleSource;
+
+  constructor(
+    private readonly session: Session,
+    deps: NotifySocketDeps = {},
+  ) {
+    this.createSocket = deps.createSocket ?? ((url) => new WebSocket(url));
+    this.timers = deps.timers ?? defaultTimers;
+    this.lifecycle = deps.lifecycle ?? appLifecycle();
+  }
+
+  start(): void {
+    this.stopped = false;
+    this.unsubscribeLifecycle ??= this.lifecycle.subscribe((state) => this._onLifecycle(state));
+    void this._connect();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this._disconnect();
+  }
+
+  private _onLifecycle(state: LifecycleState): void {
+    if (state === 'paused' || state === 'detached') {
+      if (!this.paused) {
+        this.paused = true;
+        this._disconnect();
+      }
+    } else if (state === 'resumed') {
+      if (this.paused) {
+        this.paused = false;
+        this.attempts = 0;
+        void this._connect();
+      }
+    }
+  }
+
+  private async _connect(): Promise<void> {
+    if (this.stopped || this.paused || this.connecting || this.connection !== null) return;
+    const token = this.session.token;
+    if (token === null || token === '') return;
+    this.cancelRetry();
+    // The token is read per attempt, so a refreshed token takes effect on the next connection.
+    const url = notifySocketUrl(this.session.apiBase, token);
+    this.connecting = true;
+
+    let socket: NotifyWebSocket;
+    try {
+      socket = await this.open(url);
+    } catch {
+      this._scheduleRetry();
+      this.connecting = false;
+      return;
+    }
+    // stop() or a trip to the background may have come while the socket was opening.
+    if (this.stopped || this.paused) {
+      socket.close();
+      this.connecting = false;
+      return;
+    }
+
+    // No client ping: browser engines, the Android WebView included, offer no protocol-level
+    // ping, and they answer the server's pings by themselves, which keeps the connection alive.
+    this.connection = socket;
+    this.attempts = 0;
+    socket.onmessage = (event) => {
+      if (this.connection === socket) void this._onData(event.data);
+    };
+    socket.onerror = () => this._onClosed(socket);
+    socket.onclose = () => this._onClosed(socket);
+    this.connecting = false;
+  }
+
+  /** Resolves when the socket opens; an error or close before that rejects. */
+  private open(url: string): Promise<NotifyWebSocket> {
+    return new Promise((resolve, reject) => {
+      const socket = this.createSocket(url);
+      socket.binaryType = 'arraybuffer';
+      socket.onopen = () => resolve(socket);
+      socket.onerror = () => reject(new Error('socket error'));
+      socket.onclose = () => reject(new Error('socket closed'));
+    });
+  }
+
+  /** Only the kept connection schedules a retry, so error-then-close retries once. */
+  private _onClosed(socket: NotifyWebSocket): void {
+    if (socket !== this.connection) return;
+    this.connection = null;
+    this._scheduleRetry();
+  }
+
+  private _scheduleRetry(): void {
+    if (this.stopped || this.paused) return;
+    this.attempts += 1;
+    const delay = Math.min(Math.max(this.attempts * RETRY_STEP_MS, RETRY_STEP_MS), RETRY_MAX_MS);
+    this.cancelRetry();
+    const timer = {
+      handle: this.timers.setTimeout(() => {
+        if (this.retryTimer === timer) this.retryTimer = null;
+        void this._connect();
+      }, delay),
+    };
+    this.retryTimer = timer;
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === null) return;
+    this.timers.clearTimeout(this.retryTimer.handle);
+    this.retryTimer = null;
+  }
+
+  private _disconnect(): void {
+    this.cancelRetry();
+    const socket = this.connection;
+    this.connection = null;
+    socket?.close();
+  }
+
+  private async _onData(message: unknown): Promise<void> {
+    let event: unknown;
+    try {
+      const text = await frameText(message);
+      if (text === null) return;
+      event = JSON.parse(text);
+    } catch {
+      return; // unreadable frames are dropped
+    }
+    if (!isJsonObject(event)) return;
+    const alert = this._alertOf(event);
+    if (alert !== null) this.session.pushMessageAlert(alert);
+  }
+
+  private _alertOf(event: JsonMap): SupplierMessageAlert | null {
+    const type = jstr(event['type']);
+    if (type !== 'alert' && type !== 'message') return null;
+    const data = isJsonObject(event['data']) ? jmap(event['data']) : {};
+    // Our own side's messages and quotations come back on the feed too.
+    if (jstr(data['senderRole']) === 'supplier') return null;
+    const kind = type === 'message' ? 'message' : jstr(event['kind']);
+    if (!ALERT_KINDS.has(kind)) return null;
+    const name = jstr(event['shopName'] ?? data['senderName'] ?? '').trim() || '修理厂';
+    const inquiryId =
+      event['inquiryId'] === undefined || event['inquiryId'] === null ? null : jstr(event['inquiryId']);
+    return { text: name + this._body(kind, data), kind, inquiryId };
+  }
+
+  private _body(kind: string, data: JsonMap): string {
+    switch (kind) {
+      case 'inquiry':
+        return '发来新询价';
+      case 'order':
+        return '下单了';
+      case 'return':
+        return '申请退货';
+      case 'after_sale':
+        return '申请售后';
+    }
+    const contentType = jstr(data['contentType'] ?? 'text').toLowerCase();
+    if (contentType === 'image') return '发来一张图片';
+    if (contentType === 'voice' || contentType === 'audio') return '发来一条语音';
+    if (contentType === 'quotation') return '发来报价';
+    const content = jstr(data['content']).trim();
+    if (content === '' || content === '[图片]' || content === '[语音]') return '发来新消息';
+    // Counted in code points so an emoji is never cut in half.
+    const chars = Array.from(content);
+    return `：${chars.length > PREVIEW_LENGTH ? `${chars.slice(0, PREVIEW_LENGTH).join('')}…` : content}`;
+  }
+}

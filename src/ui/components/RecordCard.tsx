@@ -1,0 +1,56 @@
+import type { MouseEvent, ReactNode } from 'react';
+import '../ui.css';
+
+export interface RecordCardProps {
+  title: string;
+  /** Up to two lines; a "\n" starts the second. Hidden when empty. */
+  subtitle: string;
+  /** Small text above the trailing view; hidden when empty. */
+  meta?: string;
+  trailing: ReactNode;
+  /** Spans the card's width below the rest. */
+  footer?: ReactNode;
+  /** Makes the whole card tappable; without it the card is inert. */
+  onClick?: () => void;
+}
+
+// A button or link inside the card handles its own tap; the card must not act on it as well.
+const INNER_CONTROLS = 'button, a[href], input, select, textarea, [role="button"], ion-button';
+
+function fromInnerControl(event: MouseEvent<HTMLElement>): boolean {
+  const target = event.target;
+  if (!(target instanceof Element)) return false;
+  const control = target.closest(INNER_CONTROLS);
+  return control !== null && control !== event.currentTarget && event.currentTarget.contains(control);
+}
+
+/**
+ * The list row of every list page: a white card with title, subtitle and a trailing view.
+ * The card gets no button role on purpose: it usually holds buttons of its own, and a role would
+ * make its whole text the name of one more button.
+ */
+export function RecordCard({ title, subtitle, meta, trailing, footer, onClick }: RecordCardProps) {
+  const onCardClick = onClick
+    ? (event: MouseEvent<HTMLDivElement>) => {
+        if (!fromInnerControl(event)) onClick();
+      }
+    : undefined;
+  return (
+    <div
+      className={onClick ? 'ui-record-card ui-record-card-tappable' : 'ui-record-card'}
+      onClick={onCardClick}
+    >
+      <div className="ui-record-card-main">
+        <div className="ui-record-card-text">
+          <div className="ui-record-card-title">{title}</div>
+          {subtitle !== '' && <div className="ui-record-card-subtitle">{subtitle}</div>}
+        </div>
+        <div className="ui-record-card-end">
+          {meta !== undefined && meta !== '' && <div className="ui-record-card-meta">{meta}</div>}
+          {trailing}
+        </div>
+      </div>
+      {footer !== undefined && footer !== null && <div className="ui-record-card-footer">{footer}</div>}
+    </div>
+  );
+}

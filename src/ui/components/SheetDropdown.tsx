@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import '../ui.css';
+
+export interface SheetDropdownProps {
+  value: string;
+  options: readonly string[];
+  onSelect: (option: string) => void;
+  className?: string;
+  /** Name for assistive technology and tests, e.g. "品质". */
+  ariaLabel?: string;
+}
+
+const MENU_GAP = 4;
+const MENU_MAX_HEIGHT = 280;
+const FALLBACK_WIDTH = 160;
+const EDGE = 8;
+// Above Ionic's modals and popovers (20000 + n), below its toasts (60000 + n).
+const MENU_Z_INDEX = 50000;
+
+interface MenuPlace {
+  top: number;
+  left: number;
+  width: number;
+  maxHeight: number;
+}
+
+function placeBelow(field: HTMLElement): MenuPlace {
+  const rect = field.getBoundingClientRect();
+  const width = rect.width > 0 ? rect.width : FALLBACK_WIDTH;
+  const top = rect.bottom + MENU_GAP;
+  const viewportWidth = window.innerWidth || width;
+  const viewportHeight = window.innerHeight || top + MENU_MAX_HEIGHT;
+  const left = Math.max(0, Math.min(rect.left, viewportWidth - width));
+  const room = viewportHeight - top - EDGE;
+  return { top, left, width, maxHeight: Math.max(Math.min(MENU_MAX_HEIGHT, room), 3 * 38) };
+}
+
+/**
+ * A compact choice field. The menu is drawn in a layer over the whole page, so no scrolling
+ * container, card or bottom sheet can clip it; the transparent layer also takes the tap that
+ * closes the menu, as a tap on the field does. Rows are not focusable on purpose: Ionic's sheets
+ * pull focus back into themselves, and a tap must not lose that fight.
+ */
+export function SheetDropdown({ value, options, onSelect, className, ariaLabel }: SheetDropdownProps) {
+  const fieldRef = useRef<HTMLButtonElement>(null);
+  const [place, setPlace] = useState<MenuPlace | null>(null);
+  const open = place !== null;
+  const close = useCallback(() => setPlace(null), []);
+
+  const toggle = () => {
+    if (open || !fieldRef.current) setPlace(null);
+    else setPlace(placeBelow(fieldRef.current));
+  };
+
+  // The field may move while the menu is up (keyboard closing, rotation): follow it.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const follow = () => {
+      if (fieldRef.current) setPlace(placeBelow(fieldRef.current));
+    };
+    window.addEventListener('resize', follow);
+    return () => window.removeEventListener('resize', follow);
+  }, [open]);
+
+  // Escape and the Android back button close the menu before anything else reacts.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail?.register(
+        150,
+        close,
+      );
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [open, close]);
+
+  const choose = (option: string) => {
+    setPlace(null);
+    onSelect(option);
+  };
+
+  const menuStyle: CSSProperties | undefined = place
+    ? {
+        top: place.top,
+        left: place.left,
+        width: place.width,
+        maxHeight: place.maxHeight,
+        zIndex: MENU_Z_INDEX + 1,
+      }
+    : undefined;
+
+  return (
+    <>
+      <button
+        ref={fieldRef}
+        type="button"
+        className={className ? `ui-dropdown-field ${className}` : 'ui-dropdown-field'}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={ariaLabel}
+        onClick={toggle}
+      >
+        <span className="ui-dropdown-value">{value}</span>
+        <svg className="ui-dropdown-arrow" viewBox="0 0 10 6" width="10" height="6" aria-hidden="true">
+          <path d="M0 0h10L5 6z" fill="currentColor" />
+        </svg>
+      </button>
+      {place &&
+        createPortal(
+          <>
+            <div className="ui-dropdown-scrim" style={{ zIndex: MENU_Z_INDEX }} onClick={close} />
+            <div className="ui-dropdown-menu" role="listbox" aria-label={ariaLabel} style={menuStyle}>
+              {options.map((option, index) => {
+                const current = option === value;
+                return (
+                  <div
+                    key={`${index}:${option}`}
+                    role="option"
+                    aria-selected={current}
+                    className={
+                      current ? 'ui-dropdown-option ui-dropdown-option-current' : 'ui-dropdown-option'
+                    }
+                    onClick={() => choose(option)}
+                  >
+                    {option}
+                  </div>
+                );
+              })}
+            </div>
+          </>,
+          document.body,
+        )}
+    </>
+  );
+}

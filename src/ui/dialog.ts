@@ -1,0 +1,70 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+/*
+ * Dialogs that answer. Each opens one Ionic alert and resolves when it has closed; a tap on the
+ * backdrop or the system back button counts as cancelling. The alert shows its texts as plain
+ * text (Ionic's HTML templates stay disabled), so server texts can be passed in safely.
+ */
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: string;
+  /** Default "取消". */
+  cancelText?: string;
+  /** Default "确定". */
+  confirmText?: string;
+  /** Paints the confirming button red, for deletions and the like. */
+  danger?: boolean;
+}
+
+export interface AlertDialogOptions {
+  title: string;
+  message: string;
+  /** Default "知道了". */
+  buttonText?: string;
+}
+
+const CONFIRM_ROLE = 'confirm';
+
+/** Asks a yes/no question; true only when the confirming button was tapped. */
+export async function confirmDialog({
+  title,
+  message,
+  cancelText = '取消',
+  confirmText = '确定',
+  danger = false,
+}: ConfirmDialogOptions): Promise<boolean> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    message,
+    cssClass: 'ui-dialog',
+    backdropDismiss: true,
+    buttons: [
+      { text: cancelText, role: 'cancel', cssClass: 'ui-dialog-cancel' },
+      { text: confirmText, role: CONFIRM_ROLE, cssClass: danger ? 'ui-dialog-danger' : 'ui-dialog-confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === CONFIRM_ROLE;
+}
+
+/** Tells the user something; resolves once the dialog is closed, however it was closed. */
+export async function alertDialog({
+  title,
+  message,
+  buttonText = '知道了',
+}: AlertDialogOptions): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    message,
+    cssClass: 'ui-dialog',
+    backdropDismiss: true,
+    buttons: [{ text: buttonText, role: CONFIRM_ROLE, cssClass: 'ui-dialog-confirm' }],
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}

@@ -1,0 +1,71 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { assetUrl } from './assets';
+
+/*
+ * Looks for IonInput. Each helper returns props to spread onto the input; the icon comes as
+ * `children` in the input's "start" slot, so the spread places it and nothing else is needed:
+ *
+ *   import { callOutline } from 'ionicons/icons';
+ *
+ *   <IonInput
+ *     {...appField('请输入 11 位手机号', { icon: callOutline })}
+ *     type="tel"
+ *     value={phone}
+ *     onIonInput={(e) => setPhone(e.detail.value ?? '')}
+ *   />
+ *
+ *   <IonInput {...searchField('单号、修理厂、电话、零件')} enterkeyhint="search" onIonInput={...} />
+ *
+ * Put other props after the spread; giving the input children of its own replaces the icon.
+ * The hint is also the input's accessible name, so tests can find it by label or placeholder.
+ * The rest of the look (fill colours, focus outline, hint colour) is in theme.css.
+ */
+
+export interface FieldProps {
+  placeholder: string;
+  'aria-label': string;
+  className: string;
+  fill: 'outline';
+  children?: ReactElement;
+}
+
+export interface AppFieldOptions {
+  /** An ionicons icon (e.g. `lockClosedOutline`), shown before the input in the accent colour. */
+  icon?: string;
+}
+
+/** The app's filled light-blue text field. */
+export function appField(hint: string, { icon }: AppFieldOptions = {}): FieldProps {
+  const props: FieldProps = {
+    placeholder: hint,
+    'aria-label': hint,
+    className: 'ui-app-field',
+    fill: 'outline',
+  };
+  if (icon !== undefined) {
+    props.children = <IonIcon slot="start" icon={icon} className="ui-app-field-icon" aria-hidden="true" />;
+  }
+  return props;
+}
+
+/** The dense grey search box with a magnifier. */
+export function searchField(hint: string): FieldProps {
+  return {
+    placeholder: hint,
+    'aria-label': hint,
+    className: 'ui-search-field',
+    fill: 'outline',
+    children: (
+      <img
+        slot="start"
+        className="ui-search-field-icon"
+        src={assetUrl('assets/inquiry/search.png')}
+        width={16}
+        height={16}
+        alt=""
+        aria-hidden="true"
+      />
+    ),
+  };
+}
