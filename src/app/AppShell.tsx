@@ -60,8 +60,6 @@ export function AppShell() {
     });
   }, [session, token]);
 
-  if (!token) return null;
-
   const tabs = visibleTabs(user, unread);
   const selected = tabs.find((tab) => pathname === tab.path || pathname.startsWith(`${tab.path}/`)) ?? tabs[0];
 

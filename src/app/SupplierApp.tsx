@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { ToastHost } from '../ui';
 import { AppShell } from './AppShell';
 import { Guarded, RedirectGuard } from './guard';
@@ -43,8 +43,7 @@ export function SupplierApp() {
               }
             />
           ))}
-          <Route path="/" element={<Navigate to="/inbox" replace />} />
-          <Route path="/*" element={<AppShell />} />
+          <Route path="*" element={<AppShell />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <ToastHost />

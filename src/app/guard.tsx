@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { resolveRedirect } from './redirect';
+import { isAuthPage, resolveRedirect } from './redirect';
 import { useSession } from './services';
 
 /**
@@ -12,7 +12,8 @@ export function RedirectGuard() {
   const { token, user } = useSession();
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  const target = resolveRedirect(token, user, pathname);
+  // The platform's initial route "/" starts on the messages tab (and the guard goes on from there).
+  const target = resolveRedirect(token, user, pathname === '/' ? '/inbox' : pathname) ?? (pathname === '/' ? '/inbox' : null);
   useEffect(() => {
     if (target !== null) navigate(target, { replace: true });
   }, [target, navigate]);
@@ -21,10 +22,12 @@ export function RedirectGuard() {
 
 /**
  * Renders a route's page only while the guard lets its path stay, so a page the user may not
- * open never mounts (and never loads) on its way to the redirect.
+ * open never mounts (and never loads) on its way to the redirect, and a page left behind by a
+ * sign-out stops its work. The sign-in pages hold nothing and stay as they are while the
+ * transition away from them runs.
  */
 export function Guarded({ path, children }: { path: string; children: ReactNode }) {
   const { token, user } = useSession();
-  if (resolveRedirect(token, user, path) !== null) return <IonPage />;
+  if (!isAuthPage(path) && resolveRedirect(token, user, path) !== null) return <IonPage />;
   return <>{children}</>;
 }

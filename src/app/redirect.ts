@@ -3,6 +3,10 @@ import type { SupplierUser } from '../core/user';
 const AUTH_PAGES = new Set(['/login', '/forgot-password']);
 const MAX_REDIRECTS = 5;
 
+export function isAuthPage(path: string): boolean {
+  return AUTH_PAGES.has(path);
+}
+
 export function _canOpen(user: SupplierUser, path: string): boolean {
   if (path === '/inbox' || path.startsWith('/inquiry')) return user.can('inquiry_view');
   if (path === '/quotations') return user.can('quotation');

@@ -22,6 +22,8 @@ interface SnackState {
   readonly open: boolean;
   readonly text: string;
   readonly floating: boolean;
+  /** The shell's tab bar when one is on screen: the bar sits just above it, not over it. */
+  readonly anchor?: HTMLElement;
 }
 
 let snack: SnackState = { open: false, text: '', floating: false };
@@ -32,6 +34,14 @@ const listeners = new Set<() => void>();
 function publish(next: SnackState): void {
   snack = next;
   for (const listener of listeners) listener();
+}
+
+function visibleTabBar(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar.app-tabbar')) {
+    if (bar.offsetParent !== null && bar.getBoundingClientRect().height > 0) return bar;
+  }
+  return undefined;
 }
 
 function clearHideTimer(): void {
@@ -45,7 +55,7 @@ export function showSnack(
 ): void {
   clearHideTimer();
   lastText = text;
-  publish({ open: true, text, floating });
+  publish({ open: true, text, floating, anchor: visibleTabBar() });
   if (durationMs > 0 && Number.isFinite(durationMs)) {
     hideTimer = setTimeout(() => {
       hideTimer = undefined;
@@ -83,7 +93,7 @@ export function lastToastText(): string {
 
 /** Whether the bar is up and with which text; for tests. */
 export function currentSnack(): { open: boolean; text: string; floating: boolean } {
-  return { ...snack };
+  return { open: snack.open, text: snack.text, floating: snack.floating };
 }
 
 function subscribe(listener: () => void): () => void {
@@ -95,12 +105,13 @@ const getSnapshot = () => snack;
 
 /** Draws the snack bar; mount exactly once, at the root of the app. */
 export function ToastHost() {
-  const { open, text, floating } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const { open, text, floating, anchor } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return (
     <IonToast
       isOpen={open}
       message={text}
       position="bottom"
+      positionAnchor={anchor}
       // The timer above closes it; Ionic's own duration would not restart when the text changes.
       duration={0}
       cssClass={floating ? ['ui-snack', 'ui-snack-floating'] : 'ui-snack'}
