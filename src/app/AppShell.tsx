@@ -52,7 +52,8 @@ export function AppShell() {
     return session.messageAlert.subscribe(() => {
       const alert = session.messageAlert.value;
       if (!alert || alert.text === '') return;
-      const openInquiry = alert.inquiryId !== null && window.location.pathname === `/inquiry/${alert.inquiryId}`;
+      const openInquiry =
+        alert.inquiryId !== null && window.location.pathname === `/inquiry/${alert.inquiryId}`;
       if (alert.kind === 'message' && openInquiry) return;
       platform().alertSound.play();
       hideSnack();
@@ -61,7 +62,8 @@ export function AppShell() {
   }, [session, token]);
 
   const tabs = visibleTabs(user, unread);
-  const selected = tabs.find((tab) => pathname === tab.path || pathname.startsWith(`${tab.path}/`)) ?? tabs[0];
+  const selected =
+    tabs.find((tab) => pathname === tab.path || pathname.startsWith(`${tab.path}/`)) ?? tabs[0];
 
   return (
     <IonTabs>
@@ -84,7 +86,9 @@ export function AppShell() {
           return (
             <IonTabButton key={tab.key} tab={tab.key} href={tab.path} className="app-tab">
               <TabIcon tab={tab} selected={isSelected} />
-              <span className={`app-tab-label${isSelected ? ' app-tab-label-selected' : ''}`}>{tab.label}</span>
+              <span className={`app-tab-label${isSelected ? ' app-tab-label-selected' : ''}`}>
+                {tab.label}
+              </span>
             </IonTabButton>
           );
         })}

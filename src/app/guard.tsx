@@ -13,7 +13,9 @@ export function RedirectGuard() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   // The platform's initial route "/" starts on the messages tab (and the guard goes on from there).
-  const target = resolveRedirect(token, user, pathname === '/' ? '/inbox' : pathname) ?? (pathname === '/' ? '/inbox' : null);
+  const target =
+    resolveRedirect(token, user, pathname === '/' ? '/inbox' : pathname) ??
+    (pathname === '/' ? '/inbox' : null);
   useEffect(() => {
     if (target !== null) navigate(target, { replace: true });
   }, [target, navigate]);

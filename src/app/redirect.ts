@@ -26,7 +26,11 @@ export function redirectFor(token: string | null, user: SupplierUser | null, pat
 }
 
 /** Follows the guard's redirects, at most five in a row; null when `path` may stay. */
-export function resolveRedirect(token: string | null, user: SupplierUser | null, path: string): string | null {
+export function resolveRedirect(
+  token: string | null,
+  user: SupplierUser | null,
+  path: string,
+): string | null {
   let current = path;
   let moved = false;
   for (let i = 0; i < MAX_REDIRECTS; i += 1) {

@@ -49,7 +49,10 @@ export default function LoginPage() {
     const field = event.currentTarget;
     for (const delay of KEYBOARD_RETRIES_MS) {
       window.setTimeout(() => {
-        if (mounted.current && document.activeElement === field) void platform().keyboard.show().catch(() => {});
+        if (mounted.current && document.activeElement === field)
+          void platform()
+            .keyboard.show()
+            .catch(() => {});
       }, delay);
     }
   };
@@ -181,7 +184,12 @@ export default function LoginPage() {
               onChange={(event) => setPassword(event.target.value)}
             />
             {password !== '' && (
-              <button type="button" className="login-clear" aria-label="清空密码" onClick={() => setPassword('')}>
+              <button
+                type="button"
+                className="login-clear"
+                aria-label="清空密码"
+                onClick={() => setPassword('')}
+              >
                 <IonIcon icon={closeCircle} />
               </button>
             )}
@@ -216,7 +224,11 @@ export default function LoginPage() {
             )}
           </button>
 
-          <button type="button" className="login-forgot" onClick={() => router.push('/forgot-password', 'forward')}>
+          <button
+            type="button"
+            className="login-forgot"
+            onClick={() => router.push('/forgot-password', 'forward')}
+          >
             忘记密码?
           </button>
         </form>

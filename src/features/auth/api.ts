@@ -12,7 +12,8 @@ export async function login(api: ApiClient, account: string, password: string): 
   const principalType = jstr(map['principalType']);
   if (principalType !== '' && principalType !== 'supplier') throw new ApiException('请使用配件商账号登录');
   const user = SupplierUser.fromLogin(map);
-  const expiresIn = map['expiresIn'] === undefined || map['expiresIn'] === null ? null : jint(map['expiresIn']);
+  const expiresIn =
+    map['expiresIn'] === undefined || map['expiresIn'] === null ? null : jint(map['expiresIn']);
   await api.session.applyAuth(jstr(map['token']), expiresIn, jstr(map['refreshToken']), user);
   return user;
 }

@@ -24,7 +24,10 @@ export function decodeLegacyPassword(value: string): string {
 }
 
 /** The remembered account and password, or null when nothing is remembered. */
-export async function loadRemembered(prefs: KeyValueStore, secure: KeyValueStore): Promise<RememberedLogin | null> {
+export async function loadRemembered(
+  prefs: KeyValueStore,
+  secure: KeyValueStore,
+): Promise<RememberedLogin | null> {
   if ((await prefs.get(KEY_REMEMBER)) !== 'true') return null;
   const account = (await prefs.get(KEY_ACCOUNT)) ?? '';
   let password = await secure.get(KEY_PASSWORD);
