@@ -9,6 +9,8 @@ export default defineConfig({
   base: '/',
   build: {
     target: 'es2022',
+    // Ionic and React share one first chunk (about 600 kB before compression, 180 kB gzip).
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       // Ionic's packages declare no side-effect info, so every component would ship in the first
       // chunk. Their modules only define things when asked; let unused ones be dropped.
