@@ -22,13 +22,17 @@ export default function LoginPage() {
   const submittingRef = useRef(false);
   const accountRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const [formTop, setFormTop] = useState(() => topOfForm());
-
+  // Laid out for the full page; the keyboard only covers its lower part, it never shrinks it.
+  const [page, setPage] = useState(pageSize);
   useEffect(() => {
-    const onResize = () => setFormTop(topOfForm());
+    const onResize = () => {
+      const next = pageSize();
+      setPage((prev) => (next.width !== prev.width || next.height > prev.height ? next : prev));
+    };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
+  const formTop = 12 + 272 * Math.max(page.width / 375, page.height / 812);
 
   useEffect(() => {
     const { preferences, secureStore } = platform();
@@ -109,7 +113,7 @@ export default function LoginPage() {
       <IonContent scrollY={false} className="login-content">
         <div
           className="login-hero"
-          style={{ backgroundImage: `url(${assetUrl('assets/login/hero.png')})` }}
+          style={{ backgroundImage: `url(${assetUrl('assets/login/hero.png')})`, height: page.height }}
           onClick={blurAll}
           aria-hidden="true"
         />
@@ -237,8 +241,6 @@ export default function LoginPage() {
   );
 }
 
-function topOfForm(): number {
-  const width = window.innerWidth || 375;
-  const height = window.innerHeight || 812;
-  return 12 + 272 * Math.max(width / 375, height / 812);
+function pageSize(): { width: number; height: number } {
+  return { width: window.innerWidth || 375, height: window.innerHeight || 812 };
 }
