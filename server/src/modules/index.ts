@@ -1,5 +1,6 @@
 import type { SimModule } from '../context';
 import { authModule } from './auth';
+import { shopModule } from './shop';
 import { shopAccountsModule } from './shop-accounts';
 import { simModule } from './sim';
 import { versionModule } from './version';
@@ -9,4 +10,10 @@ import { versionModule } from './version';
  * the ones whose tables it references. Feature modules (inquiries and messages, quotations, orders,
  * uploads, sub-accounts, WeChat, SMS) are added here as they are built.
  */
-export const MODULES: readonly SimModule[] = [shopAccountsModule, authModule, versionModule, simModule];
+export const MODULES: readonly SimModule[] = [
+  shopAccountsModule,
+  authModule,
+  shopModule,
+  versionModule,
+  simModule,
+];

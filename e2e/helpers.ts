@@ -1,0 +1,86 @@
+import type { Page, Request } from '@playwright/test';
+import { expect } from './fixtures';
+import { DEMO_PASSWORD } from '../server/src/demo-accounts';
+
+export const LOGIN_PATH = '/api/v1/auth/login';
+export const REFRESH_PATH = '/api/v1/auth/refresh';
+export const SHOP_PATH = '/api/v1/supplier/shop';
+
+/** Fills the login form and taps "登录"; does not wait for the outcome. */
+export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.locator('#login-account').fill(account);
+  await page.locator('#login-password').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Opens the login page and signs a demo account in through the form. */
+export async function signIn(
+  page: Page,
+  username: string,
+  { password = DEMO_PASSWORD, remember = false }: { password?: string; remember?: boolean } = {},
+): Promise<void> {
+  await page.goto('/login');
+  await expect(page.locator('#login-account')).toBeEditable();
+  if (remember) await setRemember(page, true);
+  await submitLogin(page, username, password);
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
+export function rememberBox(page: Page) {
+  return page.getByRole('checkbox', { name: '记住密码' });
+}
+
+/** Taps the box when needed; Ionic redraws its state a moment after the tap, so wait for it. */
+export async function setRemember(page: Page, checked: boolean): Promise<void> {
+  const box = rememberBox(page);
+  if ((await box.getAttribute('aria-checked')) !== String(checked)) await box.click();
+  await expect(box).toHaveAttribute('aria-checked', String(checked));
+}
+
+/** Moves inside the running app, as a link would, without reloading the page. */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** The visible tab bar (absent for a user who may only see the shop). */
+export function tabBar(page: Page) {
+  return page.locator('ion-tab-bar:not(.app-tabbar-hidden)');
+}
+
+export function tab(page: Page, label: string) {
+  return page.locator('ion-tab-button').filter({ hasText: label });
+}
+
+/** Records the API requests the page sends to one path, in order. */
+export function recordRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+/** Every value in the page's localStorage, joined; for looking for secrets in the clear. */
+export async function localStorageText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .map((key) => `${key}=${localStorage.getItem(key) ?? ''}`)
+      .join('\n'),
+  );
+}
+
+/** The snack bar's message, once shown. */
+export function snack(page: Page, text: string) {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+/** Signs out from the shop tab through its confirm dialog. */
+export async function signOut(page: Page): Promise<void> {
+  await tab(page, '店铺').click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '退出', exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
