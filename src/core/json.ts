@@ -77,3 +77,10 @@ export function jmap(value: unknown): JsonMap {
 export function isJsonObject(value: unknown): value is JsonMap {
   return isPlainObject(value);
 }
+
+/** The non-empty texts of a list (each element through `jstr`); a non-list reads as empty. */
+export function jtexts(value: unknown): string[] {
+  return jlist(value)
+    .map((entry) => jstr(entry))
+    .filter((text) => text !== '');
+}

@@ -1,4 +1,4 @@
-import { jlist, jmap, jstr, type JsonMap } from './json';
+import { jmap, jstr, jtexts, type JsonMap } from './json';
 
 export type PermissionKey = 'inquiry_view' | 'quotation' | 'order_fulfill' | 'account_manage';
 
@@ -16,9 +16,7 @@ export class SupplierUser {
   static fromLogin(map: JsonMap): SupplierUser {
     const username = jstr(map['username']);
     const displayName = jstr(map['displayName']);
-    const permissions = jlist(map['permissions'])
-      .map((p) => jstr(p))
-      .filter((p) => p !== '');
+    const permissions = jtexts(map['permissions']);
     const subAccountId = jstr(map['subAccountId']);
     return new SupplierUser(
       jstr(map['id']),

@@ -1,4 +1,4 @@
-import { isJsonObject, jbool, jdouble, jint, jlist, jmap, jstr, type JsonMap } from '../../core/json';
+import { isJsonObject, jbool, jdouble, jint, jlist, jmap, jstr, type JsonMap, jtexts } from '../../core/json';
 
 /** Order status wire values. */
 export const OrderStatus = {
@@ -36,13 +36,6 @@ export const PayChannel = {
 } as const;
 
 const PARTS_SUMMARY_LINES = 3;
-
-/** Non-empty texts of a list; a non-list reads as empty. */
-function textList(value: unknown): string[] {
-  return jlist(value)
-    .map((entry) => jstr(entry))
-    .filter((text) => text !== '');
-}
 
 /** Brand, series and year of a vehicle object, the non-empty ones joined with a space. */
 function vehicleText(value: unknown): string {
@@ -294,7 +287,7 @@ export class ReturnSlip implements ReturnSlipFields {
       shopName: jstr(map['shopName']),
       shopPhone: jstr(map['shopPhone']),
       shopAddress: jstr(map['shopAddress']),
-      categories: textList(map['categories']),
+      categories: jtexts(map['categories']),
       clerkName: jstr(map['clerkName']),
     });
   }

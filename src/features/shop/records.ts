@@ -1,10 +1,4 @@
-import { jint, jlist, jmap, jstr, type JsonMap } from '../../core/json';
-
-function textList(value: unknown): string[] {
-  return jlist(value)
-    .map((entry) => jstr(entry))
-    .filter((text) => text !== '');
-}
+import { jint, jmap, jstr, type JsonMap, jtexts } from '../../core/json';
 
 export interface ShopProfileFields {
   readonly name: string;
@@ -64,9 +58,9 @@ export class ShopProfile implements ShopProfileFields {
       address: jstr(map['address']),
       auditStatus: jstr(map['auditStatus']),
       accountStatus: jstr(map['accountStatus']),
-      categories: textList(map['categories']),
-      serviceRegions: textList(map['serviceRegions']),
-      serviceVehicles: textList(map['serviceVehicles']),
+      categories: jtexts(map['categories']),
+      serviceRegions: jtexts(map['serviceRegions']),
+      serviceVehicles: jtexts(map['serviceVehicles']),
       subAccountCount: jint(map['subAccountCount'], 0),
       shipperName: jstr(ship['shipperName']),
       logisticsCompany: jstr(ship['logisticsCompany']),
