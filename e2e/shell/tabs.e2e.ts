@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { signIn, tab, tabBar } from '../helpers';
+import { expectShown, signIn, tab, tabBar } from '../helpers';
 
 test('switching tabs changes the path and the selected label', async ({ page }) => {
   await signIn(page, 'xinda');
@@ -15,7 +15,7 @@ test('switching tabs changes the path and the selected label', async ({ page }) 
     await tab(page, label).click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await expect(selected).toHaveText(label);
-    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expectShown(page.getByRole('heading', { name: heading }));
   }
 });
 

@@ -1,22 +1,10 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import { IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { PlaceholderPage } from './PlaceholderPage';
 
-// Every page is its own chunk, so the login route loads only what it shows.
-function page(component: LazyExoticComponent<ComponentType>) {
-  const Page = component;
-  return function LazyPage() {
-    return (
-      <Suspense fallback={<IonPage />}>
-        <Page />
-      </Suspense>
-    );
-  };
-}
-
-export const LoginPage = page(lazy(() => import('../features/auth/LoginPage')));
-export const ShopPage = page(lazy(() => import('../features/shop/ShopPage')));
+// Pages are imported directly: a page that suspends inside an Ionic outlet registers late, and
+// Ionic 9 then leaves it hidden. The first chunk stays within its budget (see npm run bench).
+export { default as LoginPage } from '../features/auth/LoginPage';
+export { default as ShopPage } from '../features/shop/ShopPage';
 
 // Pages that are not built yet show their title only.
 export const ForgotPasswordPage = () => <PlaceholderPage title="找回密码" />;
