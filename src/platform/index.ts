@@ -7,7 +7,9 @@ import {
   type Orientation,
   type SoftKeyboard,
 } from './device';
+import { nativeClipboard, webClipboard, type Clipboard } from './clipboard';
 import type { KeyValueStore } from './key-value';
+import { nativeLauncher, webLauncher, type Launcher } from './launcher';
 import { capacitorPreferences } from './preferences';
 import { createWebSecureStore, nativeSecureStore } from './secure-store';
 import { webAlertSound, type AlertSound } from './sound';
@@ -20,6 +22,8 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly keyboard: SoftKeyboard;
   readonly alertSound: AlertSound;
+  readonly launcher: Launcher;
+  readonly clipboard: Clipboard;
 }
 
 function choose(): Platform {
@@ -30,6 +34,8 @@ function choose(): Platform {
     orientation: isNative ? nativeOrientation : webOrientation,
     keyboard: isNative ? nativeKeyboard : webKeyboard,
     alertSound: webAlertSound,
+    launcher: isNative ? nativeLauncher : webLauncher,
+    clipboard: isNative ? nativeClipboard : webClipboard,
   };
 }
 

@@ -76,8 +76,7 @@ export function createWebSecureStore(crypto: Crypto = globalThis.crypto): KeyVal
     async get(name) {
       const database = await db();
       const sealed = (await request(database.transaction(VALUES).objectStore(VALUES).get(name))) as
-        | Sealed
-        | undefined;
+        Sealed | undefined;
       if (!sealed) return null;
       try {
         const plain = await crypto.subtle.decrypt(

@@ -1,0 +1,35 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+
+/** Opens links outside the app: the dialler, WeChat, the system browser. */
+export interface Launcher {
+  /** Opens the dialler with the number; false when the platform could not. */
+  dial(phone: string): Promise<boolean>;
+  /** Opens a URL in another application (system browser, store, WeChat); false when nothing took it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export const nativeLauncher: Launcher = {
+  async dial(phone) {
+    return nativeLauncher.openExternal(`tel:${phone.replace(/\s+/g, '')}`);
+  },
+  async openExternal(url) {
+    try {
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const webLauncher: Launcher = {
+  async dial(phone) {
+    return webLauncher.openExternal(`tel:${phone.replace(/\s+/g, '')}`);
+  },
+  async openExternal(url) {
+    if (/^https?:/i.test(url)) return window.open(url, '_blank', 'noopener') !== null;
+    // Custom schemes (tel:, weixin:) are handed to the browser, which asks the OS.
+    window.location.href = url;
+    return true;
+  },
+};
