@@ -10,7 +10,11 @@ import {
 import { nativeClipboard, webClipboard, type Clipboard } from './clipboard';
 import type { KeyValueStore } from './key-value';
 import { nativeLauncher, webLauncher, type Launcher } from './launcher';
+import { nativePicker, webPicker, type ImagePicker } from './picker';
+import { createWebPlayer, type AudioPlayer } from './player';
 import { capacitorPreferences } from './preferences';
+import { nativePrinter, webPrinter, type Printer } from './printer';
+import { createWebRecorder, type VoiceRecorder } from './recorder';
 import { createWebSecureStore, nativeSecureStore } from './secure-store';
 import { webAlertSound, type AlertSound } from './sound';
 
@@ -24,6 +28,10 @@ export interface Platform {
   readonly alertSound: AlertSound;
   readonly launcher: Launcher;
   readonly clipboard: Clipboard;
+  readonly picker: ImagePicker;
+  readonly printer: Printer;
+  readonly recorder: VoiceRecorder;
+  readonly player: AudioPlayer;
 }
 
 function choose(): Platform {
@@ -36,6 +44,11 @@ function choose(): Platform {
     alertSound: webAlertSound,
     launcher: isNative ? nativeLauncher : webLauncher,
     clipboard: isNative ? nativeClipboard : webClipboard,
+    picker: isNative ? nativePicker : webPicker,
+    printer: isNative ? nativePrinter : webPrinter,
+    // getUserMedia and an audio element work the same in the Android WebView.
+    recorder: createWebRecorder(),
+    player: createWebPlayer(),
   };
 }
 
