@@ -1,6 +1,184 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import {
+  IonContent,
+  IonInput,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useServices, useSession } from '../../app/services';
+import { EmptyHint, PageHeader, searchField, showError, UnderlineTabs, useMounted } from '../../ui';
+import { announcement, dashboard, searchChats } from '../conversation/api';
+import type { ChatThread } from '../conversation/records';
+import { orders } from '../orders/api';
+import { INITIAL_INBOX_STATE, InboxController } from './controller';
+import { AnnouncementBar, AnnouncementDialog, EmptyThreads, ShipmentBanner, ThreadCard } from './parts';
+import { emptyTexts, shownThreads, tabItems, threadPath, type InboxTab } from './rules';
+import './inbox.css';
 
-/** Not built yet: shows its title only. */
+const noSubscription = () => () => {};
+const initialSnapshot = () => INITIAL_INBOX_STATE;
+
+/** The messages tab: the supplier's inquiry conversations. */
 export default function InboxPage() {
-  return <PlaceholderPage title="消息" back={false} />;
+  const { api, session } = useServices();
+  const { user } = useSession();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const allowed = user?.can('inquiry_view') ?? false;
+
+  // One controller per mount, made in the effect so a remount (strict mode) starts afresh.
+  const [controller, setController] = useState<InboxController | null>(null);
+  useEffect(() => {
+    const next = new InboxController({
+      session,
+      dashboard: () => dashboard(api),
+      searchChats: (keyword) => searchChats(api, keyword),
+      // Only someone who may fulfil orders is asked about pending shipments.
+      orders: async () => (session.user?.can('order_fulfill') ? orders(api) : []),
+      announcement: () => announcement(api),
+      showError,
+    });
+    setController(next);
+    next.start();
+    return () => next.dispose();
+  }, [api, session]);
+
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? initialSnapshot,
+  );
+
+  // Ionic keeps the page while a conversation or another tab is on top: the timer pauses meanwhile
+  // and coming back reloads. Ionic sends no view events for a tab switch, so follow the route.
+  const onScreen = router.routeInfo?.pathname === '/inbox';
+  useEffect(() => {
+    if (!controller) return;
+    if (onScreen) controller.show();
+    else controller.hide();
+  }, [controller, onScreen]);
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || typeof content.getScrollElement !== 'function') return;
+    void content.getScrollElement().then((element) => {
+      if (mounted.current) setScrollParent(element);
+    });
+  }, [mounted, allowed]);
+
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
+
+  const _openThread = useCallback(
+    (thread: ChatThread, toQuote: boolean) => router.push(threadPath(thread, toQuote), 'forward'),
+    [router],
+  );
+
+  if (!allowed) {
+    return (
+      <IonPage>
+        <IonContent className="inbox-content">
+          <EmptyHint text="当前账号没有询价权限" />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const searching = state.keyword !== '';
+  const shown = shownThreads(state.threads, state.tab, searching);
+
+  const onSearchKey = (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key !== 'Enter') return;
+    const input = event.target instanceof HTMLInputElement ? event.target : null;
+    controller?.searchNow(input?.value ?? undefined);
+    input?.blur();
+  };
+
+  let listArea;
+  if (state.loading) {
+    listArea = (
+      <div className="inbox-loading">
+        <IonSpinner name="crescent" aria-label="加载中" />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    listArea = (
+      <EmptyThreads
+        texts={emptyTexts(searching, state.tab)}
+        refreshing={state.refreshing}
+        onRefresh={() => void controller?.refreshFromEmpty()}
+      />
+    );
+  } else if (scrollParent) {
+    listArea = (
+      <Virtuoso
+        customScrollParent={scrollParent}
+        data={shown}
+        computeItemKey={(_, thread) => thread.id}
+        itemContent={(_, thread) => (
+          <div className="inbox-thread">
+            <ThreadCard thread={thread} onOpen={_openThread} />
+          </div>
+        )}
+        components={{ Footer: ListEnd }}
+      />
+    );
+  }
+
+  return (
+    <IonPage className="inbox-page">
+      <PageHeader
+        title={state.supplierName !== '' ? state.supplierName : '消息'}
+        picture="assets/inquiry/header.png"
+      />
+      {state.announcement !== '' && (
+        <AnnouncementBar text={state.announcement} onOpen={() => setDialogOpen(true)} />
+      )}
+      <div className="inbox-search">
+        <IonInput
+          {...searchField('修理厂、联系人、备注、车型')}
+          type="text"
+          enterkeyhint="search"
+          inputmode="search"
+          autocomplete="off"
+          onIonInput={(event) => controller?.onSearchChanged(event.detail.value ?? '')}
+          onKeyDown={onSearchKey}
+        />
+      </div>
+      {!searching && state.pendingShipments > 0 && (
+        <ShipmentBanner count={state.pendingShipments} onOpen={() => router.push('/orders', 'none')} />
+      )}
+      {!searching && (
+        <div className="inbox-tabs">
+          <UnderlineTabs<InboxTab>
+            items={tabItems(state.threads)}
+            selected={state.tab}
+            onSelect={(tab) => controller?.selectTab(tab)}
+          />
+        </div>
+      )}
+      <IonContent ref={contentRef} className="inbox-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            const done = controller ? controller.load() : Promise.resolve();
+            void done.finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {listArea}
+      </IonContent>
+      {dialogOpen && <AnnouncementDialog text={state.announcement} onClose={closeDialog} />}
+    </IonPage>
+  );
+}
+
+function ListEnd() {
+  return <div className="inbox-list-end" />;
 }

@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatThread } from '../conversation/records';
+import { AnnouncementDialog, ThreadCard } from './parts';
+
+afterEach(cleanup);
+
+describe('ThreadCard', () => {
+  it('the button opens with toQuote, the card without; the notice shows under unread threads', () => {
+    const onOpen = vi.fn();
+    const thread = ChatThread.fromJson({
+      id: '9',
+      shopName: ' 张记修理厂 ',
+      unreadCount: 1,
+      lastSenderRole: 'user',
+      lastMessagePreview: '刹车片有货吗',
+      waitLabel: '等待 5 分钟',
+      action: 'quote',
+    });
+    render(<ThreadCard thread={thread} onOpen={onOpen} />);
+
+    const button = screen.getByRole('button', { name: '去报价' });
+    expect(button.style.color).toBe('rgb(184, 110, 0)');
+    expect(screen.getByText('新消息')).toBeTruthy();
+    expect(screen.getByText('等待 5 分钟')).toBeTruthy();
+
+    fireEvent.click(button);
+    fireEvent.click(screen.getByText('刹车片有货吗'));
+    expect(onOpen.mock.calls).toEqual([
+      [thread, true],
+      [thread, false],
+    ]);
+  });
+
+  it('no notice when everything is read', () => {
+    const thread = ChatThread.fromJson({ id: '9', unreadCount: 0, action: 'chat', actionLabel: '继续沟通' });
+    render(<ThreadCard thread={thread} onOpen={() => {}} />);
+    expect(screen.queryByText('新消息')).toBeNull();
+    expect(screen.getByRole('button', { name: '继续沟通' }).style.color).toBe('rgb(57, 113, 254)');
+  });
+});
+
+describe('AnnouncementDialog', () => {
+  it.each([
+    ['知道了', () => fireEvent.click(screen.getByRole('button', { name: '知道了' }))],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['the dimmed background', () => fireEvent.click(document.querySelector('.inbox-dialog-scrim')!)],
+  ])('shows the trimmed text and closes with %s', (_, close) => {
+    const onClose = vi.fn();
+    render(<AnnouncementDialog text={'  系统将于今晚维护  '} onClose={onClose} />);
+    const dialog = screen.getByRole('dialog', { name: '平台公告' });
+    expect(dialog.querySelector('.inbox-dialog-body')!.textContent).toBe('系统将于今晚维护');
+
+    fireEvent.click(dialog.querySelector('.inbox-dialog-body')!);
+    expect(onClose).not.toHaveBeenCalled();
+    close();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,105 @@
+import type { ChatThread } from '../conversation/records';
+import type { SupplierOrder } from '../orders/records';
+
+/** Keys of the three inbox tabs. */
+export type InboxTab = 'todo' | 'active' | 'all';
+
+export const INBOX_TABS: readonly InboxTab[] = ['todo', 'active', 'all'];
+
+/** The marquee moves this many CSS pixels per second. */
+export const MARQUEE_SPEED = 36;
+/** Space between the text and its repeated copy. */
+export const MARQUEE_GAP = 48;
+export const MARQUEE_MIN_CYCLE_MS = 4000;
+export const MARQUEE_MAX_CYCLE_MS = 60000;
+
+/** One cycle moves the text by its own width plus the gap, so the second copy lands where the first began. */
+export function marqueeCycleLength(textWidth: number): number {
+  return Math.max(0, textWidth) + MARQUEE_GAP;
+}
+
+/** Duration of one marquee cycle; very short and very long texts are held to 4–60 s. */
+export function marqueeCycleMs(textWidth: number): number {
+  const ms = Math.round((marqueeCycleLength(textWidth) / MARQUEE_SPEED) * 1000);
+  if (!Number.isFinite(ms)) return MARQUEE_MIN_CYCLE_MS;
+  return Math.min(MARQUEE_MAX_CYCLE_MS, Math.max(MARQUEE_MIN_CYCLE_MS, ms));
+}
+
+/** The badge of the messages tab: unread messages of the listed threads, negatives ignored. */
+export function unreadTotal(threads: readonly ChatThread[]): number {
+  return threads.reduce((sum, thread) => sum + (thread.unreadCount > 0 ? thread.unreadCount : 0), 0);
+}
+
+/** Orders paid and waiting to be shipped. */
+export function pendingShipmentCount(orders: readonly SupplierOrder[]): number {
+  return orders.filter((order) => order.status === 'paid').length;
+}
+
+/** The threads a tab shows, in the order received; a search shows all of its results. */
+export function shownThreads(
+  threads: readonly ChatThread[],
+  tab: string,
+  searching: boolean,
+): readonly ChatThread[] {
+  if (searching || tab === 'all') return threads;
+  if (tab === 'active') return threads.filter((thread) => !thread.isTodo);
+  return threads.filter((thread) => thread.isTodo);
+}
+
+export function tabItems(threads: readonly ChatThread[]): { key: InboxTab; label: string }[] {
+  const todo = threads.filter((thread) => thread.isTodo).length;
+  return [
+    { key: 'todo', label: `待办 ${todo}` },
+    { key: 'active', label: `进行中 ${threads.length - todo}` },
+    { key: 'all', label: `全部 ${threads.length}` },
+  ];
+}
+
+const SENDER_PREFIX: Record<string, string> = { user: '修理厂：', supplier: '我：' };
+
+/** Who the thread is with, then the newest message once everything is read. */
+export function threadSubtitle(thread: ChatThread): string {
+  const lines: string[] = [];
+  const who = [thread.vehicle, thread.inquirerName, thread.customerPhone].filter((part) => part !== '');
+  if (who.length > 0) lines.push(who.join(' · '));
+  if (thread.unreadCount < 1 && thread.lastMessagePreview !== '') {
+    lines.push((SENDER_PREFIX[thread.lastSenderRole] ?? '') + thread.lastMessagePreview);
+  }
+  return lines.join('\n');
+}
+
+/** Text of the unread notice under the card, or null when everything is read. */
+export function unreadNotice(thread: ChatThread): string | null {
+  if (thread.unreadCount < 1) return null;
+  if (thread.lastSenderRole === 'user' && thread.lastMessagePreview !== '') return thread.lastMessagePreview;
+  return '修理厂发来新消息';
+}
+
+export const ACTION_AMBER = '#B86E00';
+export const ACTION_BLUE = '#3971FE';
+
+export function threadActionLabel(thread: ChatThread): string {
+  return thread.actionLabel !== '' ? thread.actionLabel : '去报价';
+}
+
+export function threadActionColor(thread: ChatThread): string {
+  return thread.resolvedAction === 'quote' ? ACTION_AMBER : ACTION_BLUE;
+}
+
+/** The conversation, or the quotation form when the button asks to quote and the thread allows it. */
+export function threadPath(thread: ChatThread, toQuote: boolean): string {
+  if (toQuote && thread.resolvedAction !== 'chat') return `/inquiry/${thread.id}/quote`;
+  return `/inquiry/${thread.id}`;
+}
+
+export interface EmptyTexts {
+  title: string;
+  hint: string;
+}
+
+export function emptyTexts(searching: boolean, tab: string): EmptyTexts {
+  if (searching) return { title: '没有找到会话', hint: '换个修理厂、联系人或车型再试试' };
+  if (tab === 'active') return { title: '暂无会话', hint: '当前没有进行中的会话' };
+  if (tab === 'all') return { title: '暂无会话', hint: '修理厂发来询价后，会话会显示在这里' };
+  return { title: '暂无会话', hint: '当前没有待办会话' };
+}
