@@ -1,6 +1,435 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { addCircleOutline, cameraOutline, keypadOutline, micOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+} from 'react';
+import { useParams } from 'react-router-dom';
+import { useServices, useSession } from '../../app/services';
+import { platform } from '../../platform';
+import { PageHeader, showError, showTip, useMounted } from '../../ui';
+import {
+  inquiry as fetchInquiry,
+  markRead,
+  messages as fetchMessages,
+  postMessage,
+  transcribeVoices,
+} from './api';
+import { Bubble } from './bubbles/Bubble';
+import { DemandCard, InquirySummary } from './InquirySummary';
+import { awaitQuoteResult } from './quote-result';
+import type { ChatMessage, InquiryDetail } from './records';
+import {
+  anchoredOffset,
+  appendMessages,
+  canEditQuote,
+  canSubmitQuote,
+  hasSupplierQuote,
+  headerTitle,
+  isNearBottom,
+  isReadByPeer,
+  mergeTranscripts,
+  peerReadOf,
+  prependMessages,
+  shouldLoadOlder,
+  timeLabels,
+  transcriptCandidates,
+  type ScrollPosition,
+} from './timeline';
+import './conversation.css';
 
-/** Not built yet: shows its title only. */
+const POLL_MS = 4000;
+
+/** The conversation with one repair shop about one inquiry ("/inquiry/:id"). */
 export default function InquiryPage() {
-  return <PlaceholderPage title="询价" />;
+  const { id = '' } = useParams();
+  return (
+    <IonPage className="conv-page">
+      {/* A different inquiry starts from scratch. */}
+      <ConversationView key={id} id={id} />
+    </IonPage>
+  );
+}
+
+function positionOf(element: HTMLElement | null): ScrollPosition | null {
+  if (element === null) return null;
+  return {
+    scrollTop: element.scrollTop,
+    scrollHeight: element.scrollHeight,
+    clientHeight: element.clientHeight,
+  };
+}
+
+function ConversationView({ id }: { id: string }) {
+  const { api } = useServices();
+  const { user } = useSession();
+  const router = useIonRouter();
+  const mounted = useMounted();
+
+  const [inquiry, setInquiry] = useState<InquiryDetail | null>(null);
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [voiceMode, setVoiceMode] = useState(true);
+  const [summaryExpanded, setSummaryExpanded] = useState(true);
+  const [peerRead, setPeerRead] = useState(0);
+  const [text, setText] = useState('');
+  // Set by the voice notes and pictures of the composer; they only show their state here.
+  const picture = false;
+  const recording = false;
+  const playingId: string | null = null;
+
+  // The timer and awaited steps read the newest values through these, not through a stale render.
+  const messagesRef = useRef<readonly ChatMessage[]>([]);
+  const hasMoreRef = useRef(false);
+  const loadingRef = useRef(true);
+  const loadingOlderRef = useRef(false);
+  const sendingRef = useRef(false);
+  const peerReadRef = useRef(0);
+  const closedRef = useRef(false);
+  const textRef = useRef('');
+  const transcriptIds = useRef(new Set<string>());
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  /** Position noted before older messages were put in front; applied once they are on screen. */
+  const anchor = useRef<ScrollPosition | null>(null);
+
+  const _closed = inquiry?.status === 'closed';
+  closedRef.current = _closed;
+  const status = inquiry?.status ?? '';
+  const _hasQuote = useMemo(() => hasSupplierQuote(messages), [messages]);
+  const _canSubmitQuote = canSubmitQuote(status, user);
+  const _canEditQuote = canEditQuote(status, user);
+  const labels = useMemo(() => timeLabels(messages), [messages]);
+
+  const commitMessages = (next: readonly ChatMessage[]) => {
+    messagesRef.current = next;
+    setMessages(next);
+  };
+  const commitPeerRead = (value: number) => {
+    peerReadRef.current = value;
+    setPeerRead(value);
+  };
+  const setBusy = (ref: { current: boolean }, set: (on: boolean) => void, on: boolean) => {
+    ref.current = on;
+    set(on);
+  };
+
+  const [, setJumpTick] = useState(0);
+  const jumpPending = useRef(false);
+
+  // Runs after the messages it concerns are in the document, before they are painted.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    // Keeps the message that was on screen in place once older ones are drawn above it.
+    const before = anchor.current;
+    if (before !== null) {
+      anchor.current = null;
+      element.scrollTop = anchoredOffset(before, positionOf(element)!);
+    }
+    if (jumpPending.current) {
+      jumpPending.current = false;
+      element.scrollTop = element.scrollHeight;
+      // Once more after the frame: collapsed texts add their toggles in a render of their own.
+      requestAnimationFrame(() => {
+        if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
+      });
+    }
+  });
+
+  /** Shows the newest message once what was just stored is on screen. */
+  const _jumpEnd = () => {
+    jumpPending.current = true;
+    setJumpTick((tick) => tick + 1);
+  };
+
+  const _fillTranscripts = async () => {
+    const candidates = transcriptCandidates(messagesRef.current, transcriptIds.current);
+    if (candidates.length === 0) return;
+    for (const messageId of candidates) transcriptIds.current.add(messageId);
+    try {
+      const entries = await transcribeVoices(api, id);
+      if (!mounted.current) return;
+      commitMessages(mergeTranscripts(messagesRef.current, entries));
+    } catch {
+      // Transcripts are a nicety; the note stays playable without one.
+    }
+  };
+
+  const _load = async () => {
+    try {
+      const detail = await fetchInquiry(api, id);
+      const page = await fetchMessages(api, id);
+      await markRead(api, id);
+      if (!mounted.current) return;
+      setInquiry(detail);
+      commitPeerRead(peerReadOf(detail.peerLastReadMessageId, 0));
+      commitMessages(page.messages);
+      hasMoreRef.current = page.hasMore;
+      setHasMore(page.hasMore);
+      setBusy(loadingRef, setLoading, false);
+      _jumpEnd();
+      void _fillTranscripts();
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(loadingRef, setLoading, false);
+      showError(error);
+    }
+  };
+
+  const _poll = async () => {
+    if (!mounted.current || loadingRef.current) return;
+    const atBottom = isNearBottom(positionOf(scroller.current));
+    try {
+      const held = messagesRef.current;
+      const fresh =
+        held.length > 0 ? (await fetchMessages(api, id, { after: held[held.length - 1].id })).messages : [];
+      const detail = await fetchInquiry(api, id);
+      if (!mounted.current) return;
+      setInquiry(detail);
+      commitPeerRead(peerReadOf(detail.peerLastReadMessageId, peerReadRef.current));
+      if (fresh.length === 0) return;
+      commitMessages(appendMessages(messagesRef.current, fresh));
+      await markRead(api, id);
+      if (!mounted.current) return;
+      if (atBottom) _jumpEnd();
+      void _fillTranscripts();
+    } catch {
+      // The next poll tries again.
+    }
+  };
+
+  const _loadOlder = async () => {
+    const held = messagesRef.current;
+    if (held.length === 0 || loadingOlderRef.current) return;
+    setBusy(loadingOlderRef, setLoadingOlder, true);
+    const before = positionOf(scroller.current) ?? { scrollTop: 0, scrollHeight: 0, clientHeight: 0 };
+    try {
+      const page = await fetchMessages(api, id, { before: held[0].id });
+      if (!mounted.current) return;
+      // Noted when the page arrives: the user may have scrolled while it was fetched.
+      anchor.current = positionOf(scroller.current) ?? before;
+      commitMessages(prependMessages(page.messages, messagesRef.current));
+      hasMoreRef.current = page.hasMore;
+      setHasMore(page.hasMore);
+      setBusy(loadingOlderRef, setLoadingOlder, false);
+      void _fillTranscripts();
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(loadingOlderRef, setLoadingOlder, false);
+      showError(error);
+    }
+  };
+
+  const _onScroll = () => {
+    const state = {
+      hasMore: hasMoreRef.current,
+      loadingOlder: loadingOlderRef.current,
+      count: messagesRef.current.length,
+    };
+    if (shouldLoadOlder(positionOf(scroller.current), state)) void _loadOlder();
+  };
+
+  const _onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    textRef.current = event.target.value;
+    setText(event.target.value);
+  };
+
+  const _send = async () => {
+    const body = textRef.current.trim();
+    if (body === '' || sendingRef.current || closedRef.current) return;
+    setBusy(sendingRef, setSending, true);
+    try {
+      const sent = await postMessage(api, id, body);
+      if (!mounted.current) return;
+      textRef.current = '';
+      setText('');
+      commitMessages(appendMessages(messagesRef.current, [sent]));
+      _jumpEnd();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(sendingRef, setSending, false);
+    }
+  };
+
+  const _onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Enter is the keyboard's send key; while an input method composes, it confirms the syllables.
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void _send();
+  };
+
+  const _call = async (phone: string) => {
+    const opened = await platform().launcher.dial(phone);
+    if (!opened && mounted.current) showError(new Error(`无法拨打 ${phone}`));
+  };
+
+  const _openQuote = async () => {
+    // The quotation form settles this when it closes; true means a quotation was submitted.
+    const submitted = awaitQuoteResult(id);
+    router.push(`/inquiry/${id}/quote`, 'forward');
+    if ((await submitted) && mounted.current) {
+      showTip('报价已提交');
+      void _load();
+    }
+  };
+
+  // Voice playback, the picture viewer and the quote edit sheet attach here.
+  const _play = useCallback((_message: ChatMessage) => {}, []);
+  const _openImage = useCallback((_url: string) => {}, []);
+  const _editQuote = useCallback((_quotationId: string) => {}, []);
+  const resolve = useCallback((path: string) => api.resolveAsset(path), [api]);
+
+  const pollRef = useRef(_poll);
+  pollRef.current = _poll;
+  const loadRef = useRef(_load);
+  loadRef.current = _load;
+  useEffect(() => {
+    void loadRef.current();
+    const timer = setInterval(() => void pollRef.current(), POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // The text field grows with its text up to four lines.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    // The style sheet caps the height at four lines; past that the field scrolls.
+    element.style.height = 'auto';
+    element.style.height = `${element.scrollHeight}px`;
+  }, [text, voiceMode]);
+
+  const phone = inquiry?.customerPhone ?? '';
+  const onCall = phone !== '' ? () => void _call(phone) : undefined;
+  const showSend = !voiceMode && text.trim() !== '' && !sending && !picture;
+
+  return (
+    <>
+      <PageHeader
+        title={headerTitle(inquiry)}
+        picture="assets/inquiry/header.png"
+        onBack={() => (router.canGoBack() ? router.goBack() : router.push('/', 'root'))}
+        action={
+          _canSubmitQuote ? (
+            <button type="button" className="conv-quote-button" onClick={() => void _openQuote()}>
+              {_hasQuote ? '追加报价' : '去报价'}
+            </button>
+          ) : undefined
+        }
+      />
+      {!loading && inquiry && (
+        <InquirySummary
+          inquiry={inquiry}
+          expanded={summaryExpanded}
+          onToggle={() => setSummaryExpanded((on) => !on)}
+          onCall={onCall}
+        />
+      )}
+      <IonContent scrollY={false} className="conv-content">
+        {loading ? (
+          <div className="conv-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <div
+            ref={scroller}
+            className="conv-timeline ion-content-scroll-host"
+            onScroll={_onScroll}
+            data-testid="timeline"
+          >
+            {loadingOlder ? (
+              <div className="conv-hint">加载更早消息…</div>
+            ) : (
+              hasMore && <div className="conv-hint">上滑加载更早</div>
+            )}
+            {inquiry && inquiry.description !== '' && <DemandCard description={inquiry.description} />}
+            {messages.length === 0 && <div className="conv-empty">还没有对话，直接发消息跟修理厂沟通</div>}
+            {messages.map((message, index) => (
+              <Bubble
+                key={message.id}
+                message={message}
+                timeLabel={labels[index]}
+                playing={playingId !== null && playingId === message.id}
+                read={isReadByPeer(message, peerRead)}
+                quoteEditable={_canEditQuote && message.senderRole === 'supplier'}
+                resolve={resolve}
+                onPlay={_play}
+                onOpenPicture={_openImage}
+                onEditQuote={_editQuote}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <footer className="conv-composer-bar">
+        {_closed ? (
+          <div className="conv-closed">询价已结束，仅可查看</div>
+        ) : (
+          <div className="conv-composer">
+            <button
+              type="button"
+              className="conv-icon-button"
+              aria-label={voiceMode ? '键盘输入' : '语音输入'}
+              disabled={sending || recording}
+              onClick={() => setVoiceMode((on) => !on)}
+            >
+              <IonIcon icon={voiceMode ? keypadOutline : micOutline} />
+            </button>
+            {voiceMode ? (
+              <div className="conv-hold" role="button">
+                按住 说话
+              </div>
+            ) : (
+              <textarea
+                ref={field}
+                className="conv-field"
+                rows={1}
+                placeholder="回复修理厂"
+                enterKeyHint="send"
+                value={text}
+                onChange={_onInput}
+                onKeyDown={_onKeyDown}
+              />
+            )}
+            <button
+              type="button"
+              className="conv-icon-button"
+              aria-label="拍照"
+              disabled={picture || sending}
+            >
+              {picture ? (
+                <IonSpinner name="crescent" className="conv-small-spinner" />
+              ) : (
+                <IonIcon icon={cameraOutline} />
+              )}
+            </button>
+            {showSend ? (
+              <button type="button" className="conv-send" onClick={() => void _send()}>
+                发送
+              </button>
+            ) : (
+              <button
+                type="button"
+                className="conv-icon-button"
+                aria-label="相册"
+                disabled={picture || sending}
+              >
+                <IonIcon icon={addCircleOutline} />
+              </button>
+            )}
+          </div>
+        )}
+      </footer>
+    </>
+  );
 }

@@ -1,0 +1,147 @@
+import { IonIcon } from '@ionic/react';
+import { pause, play } from 'ionicons/icons';
+import { memo, useState } from 'react';
+import { assetUrl } from '../../../ui';
+import type { ChatMessage } from '../records';
+import { CollapsibleImage } from './CollapsibleImage';
+import { CollapsibleText } from './CollapsibleText';
+import { QuoteCard } from './QuoteCard';
+import { BRAND_BLUE, isOrderNotice, pictureCaption, readMark, showsVoiceDot, voiceLabel } from './rules';
+import './bubbles.css';
+
+export interface BubbleProps {
+  message: ChatMessage;
+  /** Separator above the message; "" for none. */
+  timeLabel: string;
+  /** This voice note is the one playing. */
+  playing: boolean;
+  /** The repair shop has read this message. */
+  read: boolean;
+  /** The page allows changing quotations and the message is the supplier's own. */
+  quoteEditable: boolean;
+  /** Turns a stored location into a loadable URL. */
+  resolve: (path: string) => string;
+  onPlay: (message: ChatMessage) => void;
+  onOpenPicture: (url: string) => void;
+  onEditQuote: (quotationId: string) => void;
+}
+
+const LOGO = 'assets/mine/app_logo.png';
+const PALE_BLUE = '#D6E4FF';
+
+function SenderAvatar({ url, resolve }: { url: string; resolve: (path: string) => string }) {
+  const [failed, setFailed] = useState(false);
+  const path = url.trim();
+  const src = path === '' || failed ? assetUrl(LOGO) : resolve(path);
+  return <img className="conv-avatar" src={src} alt="" aria-hidden="true" onError={() => setFailed(true)} />;
+}
+
+function _SystemPill({ message }: { message: ChatMessage }) {
+  return (
+    <div className="conv-system-row">
+      <span className={`conv-system ${isOrderNotice(message) ? 'conv-system-order' : ''}`}>
+        {message.content}
+      </span>
+    </div>
+  );
+}
+
+function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleProps & { own: boolean }) {
+  if (message.isImage && message.mediaUrl !== '') {
+    const url = resolve(message.mediaUrl);
+    const caption = pictureCaption(message.content);
+    const imageText = message.imageText.trim();
+    return (
+      <div className="conv-picture" onClick={() => onOpenPicture(url)}>
+        <CollapsibleImage url={url} onTap={() => onOpenPicture(url)} />
+        {caption !== '' && (
+          <CollapsibleText text={caption} className={own ? 'conv-text-own' : ''} toggleColor={BRAND_BLUE} />
+        )}
+        {imageText !== '' && (
+          <CollapsibleText text={imageText} className="conv-text-small" toggleColor={BRAND_BLUE} />
+        )}
+      </div>
+    );
+  }
+  if (message.isVoice) {
+    const transcript = message.speechText.trim();
+    return (
+      <div className="conv-voice" role="button" onClick={() => onPlay(message)}>
+        <div className="conv-voice-row">
+          <IonIcon
+            className="conv-voice-icon"
+            icon={playing ? pause : play}
+            style={{ color: own ? '#FFFFFF' : BRAND_BLUE }}
+            aria-hidden="true"
+          />
+          <span className="conv-voice-label">{voiceLabel(message.durationSec)}</span>
+          {showsVoiceDot(message) && <span className="conv-voice-dot" aria-label="未播放" />}
+        </div>
+        {transcript !== '' && (
+          <CollapsibleText
+            text={transcript}
+            className={own ? 'conv-text-small conv-transcript-own' : 'conv-text-small'}
+            toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+          />
+        )}
+      </div>
+    );
+  }
+  return (
+    <CollapsibleText
+      text={message.content === '' ? ' ' : message.content}
+      className={own ? 'conv-text-own' : ''}
+      toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+    />
+  );
+}
+
+function _Content(props: BubbleProps & { own: boolean }) {
+  const { message, read, own } = props;
+  const mark = readMark(message, read);
+  const kind = message.contentType === 'image' ? 'image' : own ? 'own' : 'peer';
+  return (
+    <div className={`conv-bubble conv-bubble-${kind}`}>
+      <_Body {...props} />
+      {mark && (
+        <div className="conv-read" style={{ color: mark.color }}>
+          {mark.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One message of the timeline: a notice pill, or a bubble or quote card beside the sender's avatar. */
+export const Bubble = memo(function Bubble(props: BubbleProps) {
+  const { message, timeLabel, read, quoteEditable, resolve, onEditQuote } = props;
+  const own = message.senderRole === 'supplier';
+  let content;
+  if (message.senderRole === 'system') {
+    content = <_SystemPill message={message} />;
+  } else {
+    const card = message.quoteCard();
+    content = (
+      <div className={`conv-row ${own ? 'conv-row-own' : ''}`}>
+        <SenderAvatar url={message.avatarUrl} resolve={resolve} />
+        {card ? (
+          <QuoteCard
+            card={card}
+            quoteEditable={quoteEditable}
+            own={own}
+            read={read}
+            onEditQuote={onEditQuote}
+          />
+        ) : (
+          <_Content {...props} own={own} />
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className="conv-message" data-message-id={message.id}>
+      {timeLabel !== '' && <div className="conv-time">{timeLabel}</div>}
+      {content}
+    </div>
+  );
+});

@@ -1,0 +1,190 @@
+// Pure rules of the message bubbles and the quote card.
+import { formatMoney, formatPriceDelta } from '../../../core/format';
+import { isJsonObject, jbool, jint, jlist, jstr, type JsonMap } from '../../../core/json';
+import { OUT_OF_STOCK, parseStockRemark } from '../../quoting/rules';
+import type { ChatMessage } from '../records';
+
+export const BRAND_BLUE = '#3971FE';
+export const UNREAD_GREY = '#8A93A3';
+export const VOICE_DOT = '#E85D4C';
+
+/** Collapsible text shows this many lines until expanded. */
+export const TEXT_MAX_LINES = 6;
+export const PICTURE_WIDTH = 180;
+export const PICTURE_CROP_HEIGHT = 168;
+/** A picture taller than this at 180 wide is cropped and gets the toggle. */
+export const PICTURE_TALL_HEIGHT = 192;
+
+const NOTICE_TYPES = new Set(['order_notice', 'return_notice']);
+const NOTICE_PREFIXES = ['修理厂已下单', '已同意退货', '售后已同意退货'];
+
+/** Order and return notices get the amber pill. */
+export function isOrderNotice(message: ChatMessage): boolean {
+  if (NOTICE_TYPES.has(message.contentType.toLowerCase())) return true;
+  const text = message.content.trim();
+  return NOTICE_PREFIXES.some((prefix) => text.startsWith(prefix));
+}
+
+export interface ReadMark {
+  readonly text: '已读' | '未读';
+  readonly color: string;
+}
+
+/**
+ * The read mark of a content bubble, or null for none: voice notes carry whether they were
+ * listened to, the supplier's other messages whether the repair shop has read them.
+ */
+export function readMark(message: ChatMessage, read: boolean): ReadMark | null {
+  const own = message.senderRole === 'supplier';
+  if (!message.isVoice && !own) return null;
+  const state = message.isVoice ? message.listened : read;
+  const onBlue = own && message.contentType !== 'image';
+  const color = onBlue ? (state ? '#D6E4FF' : 'rgba(255, 255, 255, 0.7)') : state ? BRAND_BLUE : UNREAD_GREY;
+  return { text: state ? '已读' : '未读', color };
+}
+
+export function voiceLabel(durationSec: number): string {
+  return durationSec >= 1 ? `语音 ${durationSec}″` : '语音';
+}
+
+/** The red dot on the repair shop's voice notes that have not been played. */
+export function showsVoiceDot(message: ChatMessage): boolean {
+  return message.senderRole === 'user' && !message.listened;
+}
+
+export function isTallPicture(naturalWidth: number, naturalHeight: number): boolean {
+  if (!(naturalWidth > 0)) return true;
+  return (naturalHeight * PICTURE_WIDTH) / naturalWidth > PICTURE_TALL_HEIGHT;
+}
+
+/** The caption under a picture, or "" for none ("[图片]" is the server's placeholder). */
+export function pictureCaption(content: string): string {
+  const text = content.trim();
+  return text === '[图片]' ? '' : text;
+}
+
+/** Whether laid-out text of `scrollHeight` runs past `maxLines` lines of `lineHeight`. */
+export function exceedsLines(
+  text: string,
+  scrollHeight: number,
+  lineHeight: number,
+  maxLines = TEXT_MAX_LINES,
+) {
+  if (text.trim() === '' || !(lineHeight > 0)) return false;
+  // Half a pixel of slack: fractional line heights round differently from line to line.
+  return scrollHeight > lineHeight * maxLines + 0.5;
+}
+
+// ---- quote card ----
+
+const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A JSON number, or text that reads as one; null otherwise. */
+export function numberOrNumericText(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isNaN(value) ? null : value;
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+const numberOrZero = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** Dearer is red, cheaper green, unchanged grey. */
+export function deltaColor(delta: number): string {
+  if (delta > 0) return '#DC2626';
+  if (delta < 0) return '#15803D';
+  return '#666666';
+}
+
+export interface DeltaView {
+  readonly text: string;
+  readonly color: string;
+}
+
+const deltaView = (delta: number): DeltaView => ({ text: formatPriceDelta(delta), color: deltaColor(delta) });
+
+export interface QuoteLineView {
+  /** Quality, stock state and free text joined with " · ". */
+  readonly meta: string;
+  /** "无货", the price, or on update cards "old → new". */
+  readonly price: string;
+  readonly delta: DeltaView | null;
+}
+
+export interface QuoteGroupView {
+  readonly partName: string;
+  readonly lines: readonly QuoteLineView[];
+}
+
+export type QuoteKind = 'update' | 'append' | 'original';
+
+export interface QuoteCardView {
+  readonly title: string;
+  readonly kind: QuoteKind;
+  readonly tag: { readonly label: string; readonly color: string; readonly background: string };
+  readonly editable: boolean;
+  readonly quotationId: string;
+  /** Update cards with a total change: "整单 " and the change, shown under the header. */
+  readonly headerDelta: DeltaView | null;
+  readonly groups: readonly QuoteGroupView[];
+  readonly countText: string;
+  readonly totalText: string;
+  /** Under the total: the change on update cards, this batch's amount on the others. */
+  readonly footerDelta: DeltaView | null;
+  readonly batchText: string | null;
+}
+
+export function quoteLineView(line: JsonMap, update: boolean): QuoteLineView {
+  const { stock, rest } = parseStockRemark(jstr(line['remark']));
+  const outOfStock = stock === OUT_OF_STOCK;
+  const quality = jstr(line['quality']);
+  const meta = [quality === '' ? '—' : quality, stock, rest].filter((piece) => piece !== '').join(' · ');
+  if (outOfStock) return { meta, price: OUT_OF_STOCK, delta: null };
+  const unit = formatMoney(numberOrZero(line['unitPrice']));
+  const previous = line['previousUnitPrice'];
+  const price =
+    update && typeof previous === 'number' && Number.isFinite(previous)
+      ? `${formatMoney(previous)} → ${unit}`
+      : unit;
+  const delta = update ? numberOrNumericText(line['priceDelta']) : null;
+  return { meta, price, delta: delta === null ? null : deltaView(delta) };
+}
+
+export function quoteCardView(card: JsonMap, quoteEditable: boolean): QuoteCardView {
+  const update = jbool(card['update']);
+  const append = jbool(card['append']);
+  const kind: QuoteKind = update ? 'update' : append ? 'append' : 'original';
+  const given = jstr(card['title']);
+  const title = given !== '' ? given : update ? '报价已更新' : append ? '追加报价' : '原始报价';
+  const tag = update
+    ? { label: '更新', color: '#B86E00', background: '#FFF6E8' }
+    : { label: append ? '追加' : '原始', color: BRAND_BLUE, background: '#EFF4FF' };
+  const quotationId = jstr(card['quotationId']);
+
+  const items = jlist(card['items']).map((item) => (isJsonObject(item) ? item : {}));
+  const groups = new Map<string, QuoteLineView[]>();
+  for (const item of items) {
+    const name = jstr(item['partName']);
+    const key = name !== '' ? name : '零件';
+    const lines = groups.get(key) ?? [];
+    lines.push(quoteLineView(item, update));
+    groups.set(key, lines);
+  }
+
+  const totalDelta = update ? numberOrNumericText(card['totalDelta']) : null;
+  const quotationTotal = card['quotationTotalAmount'];
+  const total =
+    quotationTotal === undefined || quotationTotal === null ? card['totalAmount'] : quotationTotal;
+  return {
+    title,
+    kind,
+    tag,
+    editable: quoteEditable && quotationId !== '',
+    quotationId,
+    headerDelta: totalDelta === null ? null : deltaView(totalDelta),
+    groups: [...groups].map(([partName, lines]) => ({ partName, lines })),
+    countText: `本批 ${jint(card['itemCount'], items.length)} 项`,
+    totalText: `整单 ${formatMoney(numberOrZero(total))}`,
+    footerDelta: totalDelta === null ? null : deltaView(totalDelta),
+    batchText: update ? null : formatMoney(numberOrZero(card['totalAmount'])),
+  };
+}

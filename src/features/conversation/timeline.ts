@@ -1,0 +1,141 @@
+// Pure rules of the conversation timeline: what the page decides, apart from drawing it.
+import { chatGroupTime } from '../../core/format';
+import { jint } from '../../core/json';
+import type { SupplierUser } from '../../core/user';
+import type { ChatMessage, InquiryDetail, TranscriptEntry } from './records';
+
+/** Within this distance of the end a poll that brings messages moves the view to the newest one. */
+export const BOTTOM_SLACK_PX = 120;
+/** Scrolling to within this distance of the top fetches the page of older messages. */
+export const TOP_TRIGGER_PX = 48;
+
+export interface ScrollPosition {
+  readonly scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
+
+const maxOffset = (p: ScrollPosition) => Math.max(0, p.scrollHeight - p.clientHeight);
+
+/** Whether the view counts as at the end; a timeline without a position yet does. */
+export function isNearBottom(position: ScrollPosition | null): boolean {
+  if (position === null) return true;
+  return maxOffset(position) - position.scrollTop < BOTTOM_SLACK_PX;
+}
+
+export interface OlderPageState {
+  readonly hasMore: boolean;
+  readonly loadingOlder: boolean;
+  readonly count: number;
+}
+
+export function shouldLoadOlder(position: ScrollPosition | null, state: OlderPageState): boolean {
+  return (
+    position !== null &&
+    state.hasMore &&
+    !state.loadingOlder &&
+    state.count > 0 &&
+    position.scrollTop <= TOP_TRIGGER_PX
+  );
+}
+
+/**
+ * Offset that keeps the same message on screen after older ones were put in front: the old
+ * offset plus however much the content grew above it.
+ */
+export function anchoredOffset(before: ScrollPosition, after: ScrollPosition): number {
+  return before.scrollTop + (maxOffset(after) - maxOffset(before));
+}
+
+/** Separator text above each message; "" for none. */
+export function timeLabels(messages: readonly ChatMessage[], now: Date = new Date()): string[] {
+  return messages.map((message, index) =>
+    chatGroupTime(message.createdAt, index === 0 ? null : messages[index - 1].createdAt, now),
+  );
+}
+
+/** The repair shop's last read message id; `previous` stands when the text is no integer. */
+export function peerReadOf(text: string, previous: number): number {
+  return jint(text, previous);
+}
+
+export function isReadByPeer(message: ChatMessage, peerRead: number): boolean {
+  const id = jint(message.id, 0);
+  return id >= 1 && id <= peerRead;
+}
+
+/**
+ * `held` followed by those of `fresh` not held yet. A poll running while a message is being sent
+ * can fetch the message the send appends as well; it is shown once.
+ */
+export function appendMessages(
+  held: readonly ChatMessage[],
+  fresh: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  const known = new Set(held.map((m) => m.id));
+  const added = fresh.filter((m) => !known.has(m.id) && (known.add(m.id), true));
+  return added.length === 0 ? held : [...held, ...added];
+}
+
+/** `older` in front of `held`, leaving out any already held. */
+export function prependMessages(
+  older: readonly ChatMessage[],
+  held: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  const known = new Set(held.map((m) => m.id));
+  const added = older.filter((m) => !known.has(m.id) && (known.add(m.id), true));
+  return added.length === 0 ? held : [...added, ...held];
+}
+
+export function hasSupplierQuote(messages: readonly ChatMessage[]): boolean {
+  return messages.some((m) => m.senderRole === 'supplier' && m.quoteCard() !== null);
+}
+
+const SUBMIT_STATUSES = new Set(['pending_quote', 'quoted', 'ordered']);
+const EDIT_STATUSES = new Set(['quoted', 'ordered']);
+
+export function canSubmitQuote(status: string, user: SupplierUser | null): boolean {
+  return SUBMIT_STATUSES.has(status) && user !== null && user.can('quotation');
+}
+
+export function canEditQuote(status: string, user: SupplierUser | null): boolean {
+  return EDIT_STATUSES.has(status) && user !== null && user.can('quotation');
+}
+
+export function headerTitle(inquiry: InquiryDetail | null): string {
+  if (inquiry === null) return '会话';
+  if (inquiry.vehicle !== '') return inquiry.vehicle;
+  if (inquiry.title !== '') return inquiry.title;
+  return '询价对话';
+}
+
+/** Voice notes of the repair shop still to be transcribed and not asked for yet. */
+export function transcriptCandidates(messages: readonly ChatMessage[], asked: ReadonlySet<string>): string[] {
+  return messages
+    .filter(
+      (m) =>
+        m.senderRole === 'user' &&
+        m.isVoice &&
+        m.mediaUrl !== '' &&
+        m.speechText.trim() === '' &&
+        !asked.has(m.id),
+    )
+    .map((m) => m.id);
+}
+
+/** The timeline with every transcript that came back non-empty filled in; a later entry wins. */
+export function mergeTranscripts(
+  messages: readonly ChatMessage[],
+  entries: readonly TranscriptEntry[],
+): readonly ChatMessage[] {
+  const texts = new Map<string, string>();
+  for (const entry of entries) texts.set(entry.messageId, entry.text.trim());
+  let changed = false;
+  const next = messages.map((m) => {
+    const text = texts.get(m.id);
+    if (text === undefined || text === '') return m;
+    changed = true;
+    return m.copyWith({ speechText: text });
+  });
+  return changed ? next : messages;
+}
