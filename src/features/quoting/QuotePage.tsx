@@ -1,8 +1,54 @@
-import { useLocation } from 'react-router-dom';
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { showTip } from '../../ui';
+import { settleQuoteResult } from '../conversation/quote-result';
+import { QuoteDraftHolder } from './draft';
+import { QuoteForm } from './QuoteForm';
 
-/** Not built yet: shows its title only; "?append=1" opens it in append mode. */
+/**
+ * The quotation form as a full page at /inquiry/:id/quote ("?append=1" for append mode). It owns
+ * its draft. A page waiting on `awaitQuoteResult` for this inquiry learns true after a submission
+ * and false when the page is left without one.
+ */
 export default function QuotePage() {
+  const { id = '' } = useParams();
   const append = new URLSearchParams(useLocation().search).get('append') === '1';
-  return <PlaceholderPage title={append ? '追加报价' : '报价'} />;
+  const router = useIonRouter();
+  const [holder] = useState(() => new QuoteDraftHolder());
+  const submitted = useRef(false);
+
+  useEffect(
+    () => () => {
+      holder.dispose();
+      if (!submitted.current) settleQuoteResult(id, false);
+    },
+    [holder, id],
+  );
+
+  const leave = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(`/inquiry/${encodeURIComponent(id)}`, 'back', 'replace');
+  };
+
+  return (
+    <IonPage>
+      <QuoteForm
+        inquiryId={id}
+        append={append}
+        holder={holder}
+        variant="page"
+        onClose={() => {
+          settleQuoteResult(id, false);
+          leave();
+        }}
+        onSubmitted={() => {
+          submitted.current = true;
+          showTip('报价已提交');
+          settleQuoteResult(id, true);
+          leave();
+        }}
+      />
+    </IonPage>
+  );
 }

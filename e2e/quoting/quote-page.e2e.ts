@@ -1,0 +1,107 @@
+import { expect, test } from '../fixtures';
+import { expectShown, navigateInApp, signIn, snack } from '../helpers';
+import { lineRow, newInquiry, partCard } from './quoting-helpers';
+
+/** Opens the form as the conversation page does, with its "去报价" or "追加报价" button. */
+async function openForm(page: import('@playwright/test').Page, id: string, button: string) {
+  await navigateInApp(page, `/inquiry/${id}`);
+  await page.locator('.conv-quote-button', { hasText: button }).click();
+}
+
+interface ListedQuotation {
+  inquiryId: string;
+  invoiceType: string;
+  items: { partName: string; quality: string; unitPrice: number; remark: string }[];
+}
+
+async function quotationOf(sim: import('../fixtures').Sim, inquiryId: string) {
+  const { token } = await sim.login('xinda');
+  const answer = await sim.api<{ list: ListedQuotation[] }>('GET', '/supplier/quotations?page=1&pageSize=500', { token });
+  return answer.data!.list.find((row) => row.inquiryId === inquiryId);
+}
+
+test('the form is filled from the inquiry and the chat, checks the lines and submits them', async ({ page, sim }) => {
+  const id = await newInquiry(sim, ['前后刹车片'], ['左右大灯也要一对', '开普通发票']);
+  await signIn(page, 'xinda');
+  await openForm(page, id, '去报价');
+
+  for (const name of ['前刹车片', '后刹车片', '左大灯', '右大灯']) await expect(partCard(page, name)).toBeVisible();
+  await expect(snack(page, '已从聊天识别 4 个零件')).toBeVisible();
+  await expect(partCard(page, '前刹车片').locator('.quote-row[data-quality]')).toHaveCount(5);
+  await expect(partCard(page, '左大灯').locator('.quote-row[data-quality]')).toHaveCount(1);
+  await expect(page.getByRole('radio', { name: '普通发票' })).toHaveAttribute('aria-checked', 'true');
+
+  // Only digits and points reach the price.
+  const price = lineRow(page, '前刹车片', '原厂原包件').getByLabel('原厂原包件单价');
+  await price.pressSequentially('1a2b0.5元');
+  await expect(price).toHaveValue('120.5');
+
+  // A quality added to a single-line part.
+  await partCard(page, '左大灯').getByRole('button', { name: '加品质' }).click();
+  await expect(lineRow(page, '左大灯', '原厂配套件')).toBeVisible();
+
+  // "无货" disables the price and needs none.
+  await lineRow(page, '后刹车片', '拆车件').getByRole('button', { name: '货况' }).click();
+  await page.getByRole('option', { name: '无货' }).click();
+  await expect(lineRow(page, '后刹车片', '拆车件').getByLabel('拆车件单价')).toBeDisabled();
+
+  // A price of 0 is refused and nothing is sent.
+  await lineRow(page, '左大灯', '原厂原包件').getByLabel('原厂原包件单价').fill('0');
+  await page.getByRole('button', { name: '提交报价' }).click();
+  await expect(snack(page, '请填写单价（无货可不填）')).toBeVisible();
+  expect(await quotationOf(sim, id)).toBeUndefined();
+
+  await lineRow(page, '左大灯', '原厂原包件').getByLabel('原厂原包件单价').fill('300');
+  await expect(page.locator('.quote-total-value')).toHaveText('¥420.50');
+  await page.getByRole('button', { name: '提交报价' }).click();
+  await expect(snack(page, '报价已提交')).toBeVisible();
+
+  const stored = await quotationOf(sim, id);
+  expect(stored?.invoiceType).toBe('normal');
+  expect(stored?.items.map((item) => [item.partName, item.quality, item.unitPrice, item.remark])).toEqual([
+    ['前刹车片', '原厂原包件', 120.5, '现货'],
+    ['后刹车片', '拆车件', 0, '无货'],
+    ['左大灯', '原厂原包件', 300, '现货'],
+  ]);
+});
+
+test('with no part named, submitting asks for a part name', async ({ page, sim }) => {
+  const id = await newInquiry(sim, ['水箱']);
+  await signIn(page, 'xinda');
+  await openForm(page, id, '去报价');
+  await expect(partCard(page, '水箱')).toBeVisible();
+  await page.getByRole('button', { name: '提交报价' }).click();
+  await expect(snack(page, '请填写零件名称')).toBeVisible();
+});
+
+test('append mode skips the parts already quoted', async ({ page, sim }) => {
+  const id = await newInquiry(sim, ['前后刹车片'], ['左右大灯也要']);
+  await signIn(page, 'xinda');
+  const { token } = await sim.login('xinda');
+  await sim.api('POST', '/supplier/quotations', {
+    token,
+    body: {
+      inquiryId: id,
+      items: [{ partName: '前刹车片', sourcePartName: '前后刹车片', quantity: 1, unitPrice: 200, leadDays: 0, quality: '品牌件', warrantyMonths: 6, remark: '现货' }],
+      invoiceType: 'none',
+    },
+  });
+
+  // The conversation's button opens the form without "?append=1" for now, so go by the route.
+  await navigateInApp(page, `/inquiry/${id}/quote?append=1`);
+
+  await expect(page.getByRole('heading', { name: '追加报价' })).toBeVisible();
+  for (const name of ['后刹车片', '左大灯', '右大灯']) await expect(partCard(page, name)).toBeVisible();
+  await expect(partCard(page, '前刹车片')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '追加报价' })).toBeVisible();
+});
+
+// The quote page opened from the conversation stays under an `ion-page-invisible` wrapper (the
+// conversation page reached by a history change stays invisible as well), so the tests above can
+// only check that the form is in the page, not that it is on screen.
+test.fixme('the form opened from the conversation is really on screen', async ({ page, sim }) => {
+  const id = await newInquiry(sim, ['水箱']);
+  await signIn(page, 'xinda');
+  await openForm(page, id, '去报价');
+  await expectShown(partCard(page, '水箱'));
+});

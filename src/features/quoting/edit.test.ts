@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { _editTotal, _knownInvoice, _QuoteEditLine, _save, isEmptyResult } from './edit';
+import { QuoteLineItem } from './records';
+
+const stored = (id: string, partName: string, quality: string, unitPrice: number, remark: string) =>
+  QuoteLineItem.fromJson({ id, partName, quality, unitPrice, warrantyMonths: 12, remark });
+
+describe('_QuoteEditLine.existing', () => {
+  it('splits the remark and shows a stored 0 as an empty price', () => {
+    const line = _QuoteEditLine.existing(stored('1', '刹车片', '原厂原包件', 0, '订货|3天到'));
+    expect([line.stock, line.remarkText, line.priceText]).toEqual(['订货', '3天到', '']);
+    expect(_QuoteEditLine.existing(stored('2', '大灯', '品牌件', 85.5, '')).priceText).toBe('85.5');
+  });
+});
+
+describe('_save', () => {
+  const items = [
+    stored('1', '刹车片', '原厂原包件', 100, '订货|3天到'),
+    stored('2', '刹车片', '品牌件', 60, '调货'),
+    stored('3', '大灯', '原厂原包件', 900, '现货'),
+  ];
+
+  it('sends nothing for unchanged lines, a price within 0.001 included', () => {
+    const lines = items.map(_QuoteEditLine.existing);
+    lines[0].priceText = '100.0004';
+    const outcome = _save(lines, 'normal', '');
+    expect(outcome).toEqual({ result: { updates: [], additions: [], invoiceType: null } });
+    expect('result' in outcome && isEmptyResult(outcome.result)).toBe(true);
+  });
+
+  it('sends changed lines as updates, keeping free text, and added lines as additions', () => {
+    const lines = items.map(_QuoteEditLine.existing);
+    lines[0].priceText = '100.01';
+    lines[2].stock = '无货';
+    lines[2].priceText = '880';
+    const added = _QuoteEditLine.added('刹车片', '拆车件');
+    added.priceText = '30';
+    lines.push(added);
+
+    expect(_save(lines, 'vat', 'normal')).toEqual({
+      result: {
+        updates: [
+          { id: '1', unitPrice: 100.01, remark: '订货|3天到', quality: '原厂原包件', warrantyMonths: 12 },
+          { id: '3', unitPrice: 0, remark: '无货', quality: '原厂原包件', warrantyMonths: 12 },
+        ],
+        additions: [{ partName: '刹车片', quality: '拆车件', unitPrice: 30, remark: '现货', warrantyMonths: 1 }],
+        invoiceType: 'vat',
+      },
+    });
+  });
+
+  it('a changed quality alone is an update with the quality’s warranty as set by the sheet', () => {
+    const lines = items.map(_QuoteEditLine.existing);
+    lines[1].quality = '拆车件';
+    lines[1].warrantyMonths = 1;
+    expect(_save(lines, 'normal', 'normal')).toMatchObject({
+      result: { updates: [{ id: '2', unitPrice: 60, remark: '调货', quality: '拆车件', warrantyMonths: 1 }] },
+    });
+  });
+
+  it.each([
+    ['an empty price', () => items.map(_QuoteEditLine.existing).map((l, i) => ((l.priceText = i === 2 ? '' : l.priceText), l)), '请填写「大灯 / 原厂原包件」单价'],
+    ['a stored line without id', () => [_QuoteEditLine.existing(stored('', '水箱', '品牌件', 10, ''))], '报价明细缺少编号，暂时不能改价'],
+  ])('stops at %s', (_, lines, message) => {
+    expect(_save(lines(), 'normal', 'normal')).toEqual({ error: message });
+  });
+});
+
+describe('invoice and total', () => {
+  it.each([
+    ['none', 'none'],
+    [' vat ', 'vat'],
+    ['', 'normal'],
+    ['special', 'normal'],
+  ])('_knownInvoice(%j) is %j', (type, known) => {
+    expect(_knownInvoice(type)).toBe(known);
+  });
+
+  it('totals the prices of lines not out of stock', () => {
+    const lines = [
+      _QuoteEditLine.existing(stored('1', 'a', '品牌件', 10.5, '')),
+      _QuoteEditLine.existing(stored('2', 'a', '拆车件', 99, '无货')),
+      _QuoteEditLine.added('a', '原厂原包件'),
+    ];
+    expect(_editTotal(lines)).toBe(10.5);
+  });
+});
