@@ -1,6 +1,221 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { chevronDownOutline, chevronUpOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
+import { useServices } from '../../app/services';
+import { afterSaleStatusLabel, formatDate, formatMoney, orderStatusLabel } from '../../core/format';
+import {
+  EmptyHint,
+  GradientButton,
+  orderTone,
+  PageHeader,
+  showError,
+  StatusChip,
+  useMounted,
+} from '../../ui';
+import { orders as fetchOrders } from './api';
+import { joinNonBlank, pieceCount, receiverOf } from './order-view';
+import { openForResult } from './page-results';
+import { OrderStatus, type OrderLine, type SupplierOrder } from './records';
+import './orders.css';
 
-/** Not built yet: shows its title only. */
+const COLLAPSED_LINES = 3;
+
+function _section(title: string, body: ReactNode) {
+  return (
+    <section className="order-card">
+      <div className="order-card-title">{title}</div>
+      {body}
+    </section>
+  );
+}
+
+function _infoRow(label: string, value: string) {
+  return (
+    <div className="order-row" key={label}>
+      <span className="order-row-label">{label}</span>
+      <span className="order-row-value">{value}</span>
+    </div>
+  );
+}
+
+function _goodsRow(line: OrderLine, index: number) {
+  return (
+    <div className="order-goods-row" key={index}>
+      <div>
+        <div className="order-goods-name">{line.partName !== '' ? line.partName : '零件'}</div>
+        <div className="order-grey">{line.quality !== '' ? line.quality : '配件'}</div>
+      </div>
+      <div className="order-goods-end">
+        <div>{formatMoney(line.unitPrice)}</div>
+        <div className="order-grey">x{line.quantity}</div>
+      </div>
+    </div>
+  );
+}
+
+function _addressBody(order: SupplierOrder) {
+  const { name, phone, address } = receiverOf(order);
+  const first = joinNonBlank([name, phone], '  ');
+  if (first === '' && address === '') return <div className="order-grey">暂无收货信息</div>;
+  return (
+    <div className="order-address">
+      <span className="order-pin" aria-hidden="true">
+        <IonIcon icon={locationOutline} />
+      </span>
+      <div>
+        {first !== '' && <div style={{ fontWeight: 600 }}>{first}</div>}
+        {address !== '' && <div>{order.address}</div>}
+      </div>
+    </div>
+  );
+}
+
+function _logisticsBody(order: SupplierOrder) {
+  const company = order.logisticsCompany.trim();
+  const number = order.trackingNo.trim();
+  if (company === '' && number === '') {
+    return (
+      <div className="order-grey">{order.status === OrderStatus.paid ? '尚未发货' : '暂无发货信息'}</div>
+    );
+  }
+  return (
+    <>
+      {company !== '' && _infoRow('物流公司', company)}
+      {number !== '' && _infoRow('物流单号', number)}
+      {_infoRow('下单时间', formatDate(order.createdAt))}
+    </>
+  );
+}
+
+function _afterSaleBody(order: SupplierOrder) {
+  const reason = order.afterSaleReason.trim();
+  const description = order.afterSaleDescription.trim();
+  const state = order.afterSaleStatus.trim();
+  if (reason === '' && description === '' && state === '')
+    return <div className="order-grey">修理厂已申请售后</div>;
+  return (
+    <>
+      {_infoRow('原因', reason !== '' ? reason : '—')}
+      {description !== '' && _infoRow('说明', description)}
+      {state !== '' && _infoRow('工单状态', afterSaleStatusLabel(state))}
+    </>
+  );
+}
+
+/** One order: state, goods, receiver, logistics, after-sale and remark, with shipping and the slip. */
 export default function OrderDetailPage() {
-  return <PlaceholderPage title="订单详情" />;
+  const { id = '' } = useParams<{ id: string }>();
+  const { api } = useServices();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [order, setOrder] = useState<SupplierOrder | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [expanded, setExpanded] = useState(false);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await fetchOrders(api);
+      if (mounted.current) setOrder(list.find((item) => item.id === id) ?? null);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [api, id, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _ship = async () => {
+    if (!order) return;
+    const opened = openForResult(`/order/${encodeURIComponent(order.id)}/ship`, order);
+    router.push(opened.path, 'forward');
+    const result = await opened.result;
+    if (result === true && mounted.current) await _load();
+  };
+
+  const back = () => (router.canGoBack() ? router.goBack() : router.push('/orders', 'back'));
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="orders-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (!order) {
+    body = <EmptyHint text="订单不存在" />;
+  } else {
+    const label = orderStatusLabel(order.status, order.refundStage);
+    const lines = order.items;
+    const shown = expanded || lines.length < 4 ? lines : lines.slice(0, COLLAPSED_LINES);
+    const remark = order.remark.trim();
+    body = (
+      <div className="order-body">
+        <section className="order-card order-status">
+          <div>
+            <div className="order-status-title">{label}</div>
+            <div className="order-sub">
+              {order.orderNo !== '' ? `单号 ${order.orderNo}` : formatDate(order.createdAt)}
+            </div>
+          </div>
+          <StatusChip label={label} tone={orderTone(order.status)} />
+        </section>
+        <section className="order-card">
+          <div className="order-shop">
+            <IonIcon icon={storefrontOutline} aria-hidden="true" />
+            <span>{order.headline}</span>
+          </div>
+          {order.vehicle !== '' && <div className="order-grey">{order.vehicle}</div>}
+          {shown.map(_goodsRow)}
+          {lines.length > COLLAPSED_LINES && (
+            <button type="button" className="order-toggle" onClick={() => setExpanded((value) => !value)}>
+              {expanded ? '收起' : `查看全部（共 ${lines.length} 种）`}
+              <IonIcon icon={expanded ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
+            </button>
+          )}
+          <div className="order-divider" />
+          <div className="order-total">
+            <span>商品总价</span>
+            <span>{formatMoney(order.totalAmount)}</span>
+          </div>
+          <div className="order-pay">
+            {`共 ${pieceCount(lines)} 件  实付 `}
+            <strong>{formatMoney(order.payAmount)}</strong>
+          </div>
+        </section>
+        {_section('收货信息', _addressBody(order))}
+        {_section('发货信息', _logisticsBody(order))}
+        {order.showAfterSale && _section('售后信息', _afterSaleBody(order))}
+        {remark !== '' && _section('备注', <div>{remark}</div>)}
+      </div>
+    );
+  }
+
+  const canShip = order !== null && order.status === OrderStatus.paid;
+  const canPrint = order !== null && order.canPrintReturnSlip;
+
+  return (
+    <IonPage>
+      <PageHeader title="订单详情" onBack={back} picture="assets/order/header.png" />
+      <IonContent className="order-content">{body}</IonContent>
+      {!loading && order && (canShip || canPrint) && (
+        <IonFooter className="order-bar">
+          {canPrint && (
+            <button
+              type="button"
+              className="order-outline-danger"
+              onClick={() => router.push(`/order/${encodeURIComponent(order.id)}/return-slip`, 'forward')}
+            >
+              打印退单
+            </button>
+          )}
+          {canShip && <GradientButton label="发货" onClick={() => void _ship()} />}
+        </IonFooter>
+      )}
+    </IonPage>
+  );
 }

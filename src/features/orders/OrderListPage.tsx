@@ -1,6 +1,191 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import {
+  IonContent,
+  IonInput,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useServices, useSession } from '../../app/services';
+import { formatDate, formatMoney, orderStatusLabel } from '../../core/format';
+import {
+  assetUrl,
+  EmptyHint,
+  orderTone,
+  PageHeader,
+  searchField,
+  showError,
+  StatusChip,
+  UnderlineTabs,
+  useMounted,
+} from '../../ui';
+import { orders as fetchOrders } from './api';
+import { emptyTexts, joinNonBlank, ORDER_TABS, visibleOrders } from './order-view';
+import type { SupplierOrder } from './records';
+import './orders.css';
 
-/** Not built yet: shows its title only. */
+/** Height of the empty block: the screen less the insets and the header area, within 280–460. */
+function emptyBlockHeight(): number {
+  const screen = typeof window === 'undefined' ? 844 : window.innerHeight;
+  return Math.min(460, Math.max(280, screen - 250));
+}
+
+function _OrderCard({ order, onTap }: { order: SupplierOrder; onTap: () => void }) {
+  const contact = joinNonBlank([order.customerContact, order.customerPhone], ' ');
+  const logistics = joinNonBlank([order.logisticsCompany, order.trackingNo], ' ');
+  const reason = order.afterSaleReason.trim();
+  const footer = [order.orderNo !== '' ? `单号 ${order.orderNo}` : '', formatDate(order.createdAt)]
+    .filter((text) => text !== '')
+    .join(' · ');
+  const label = orderStatusLabel(order.status, order.refundStage);
+  return (
+    <button type="button" className="orders-card" onClick={onTap} data-order-id={order.id}>
+      <div className="orders-card-head">
+        <span className="orders-card-title">{order.headline}</span>
+        <span className="orders-card-money">{formatMoney(order.payAmount)}</span>
+      </div>
+      {order.vehicle !== '' && <div className="orders-line orders-grey">{order.vehicle}</div>}
+      {order.partsSummary !== '' && <div className="orders-line orders-two-lines">{order.partsSummary}</div>}
+      {contact !== '' && <div className="orders-line">{contact}</div>}
+      {order.address !== '' && <div className="orders-line">{order.address}</div>}
+      {logistics !== '' && <div className="orders-line">物流 {logistics}</div>}
+      {reason !== '' && <div className="orders-line orders-red">售后 {reason}</div>}
+      <div className="orders-card-foot">
+        <span className="orders-line orders-light">{footer}</span>
+        <StatusChip label={label} tone={orderTone(order.status)} />
+      </div>
+    </button>
+  );
+}
+
+/** The orders tab: every order of the shop, filtered by tab and search on the device. */
 export default function OrderListPage() {
-  return <PlaceholderPage title="订单" back={false} />;
+  const { api } = useServices();
+  const { user } = useSession();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const _allowed = user !== null && user.can('order_fulfill');
+  const [loading, setLoading] = useState(_allowed);
+  const [refreshingFromEmpty, setRefreshingFromEmpty] = useState(false);
+  const refreshingRef = useRef(false);
+  const loadingRef = useRef(_allowed);
+  const [tab, setTab] = useState<string>('');
+  // The field's text as typed; the search uses it trimmed.
+  const [searchText, setSearchText] = useState('');
+  const query = searchText.trim();
+  const [list, setList] = useState<SupplierOrder[]>([]);
+
+  const _load = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      if (!_allowed) return;
+      if (!silent) {
+        loadingRef.current = true;
+        setLoading(true);
+      }
+      try {
+        const next = await fetchOrders(api);
+        if (!mounted.current) return;
+        setList(next);
+      } catch (error) {
+        if (mounted.current) showError(error);
+      } finally {
+        if (mounted.current) {
+          loadingRef.current = false;
+          setLoading(false);
+        }
+      }
+    },
+    [_allowed, api, mounted],
+  );
+
+  useEffect(() => {
+    if (_allowed) void _load();
+    // Loaded once when the page is created; later only by pull-to-refresh and the empty state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _refreshFromEmpty = async () => {
+    if (loadingRef.current || refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshingFromEmpty(true);
+    try {
+      await _load({ silent: true });
+    } finally {
+      refreshingRef.current = false;
+      if (mounted.current) setRefreshingFromEmpty(false);
+    }
+  };
+
+  const visible = useMemo(() => visibleOrders(list, tab, query), [list, tab, query]);
+
+  if (!_allowed) {
+    return (
+      <IonPage>
+        <IonContent>
+          <EmptyHint text="当前账号没有订单权限" />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const _emptyOrders = () => {
+    const { title, text } = emptyTexts(tab, query);
+    return (
+      <div className="orders-empty" style={{ height: emptyBlockHeight() }}>
+        <img src={assetUrl('assets/home/empty_recent.png')} width={168} height={104} alt="" />
+        <div className="orders-empty-title">{title}</div>
+        <div className="orders-empty-text">{text}</div>
+        <button
+          type="button"
+          className="orders-pill"
+          disabled={refreshingFromEmpty}
+          onClick={() => void _refreshFromEmpty()}
+        >
+          {refreshingFromEmpty ? <IonSpinner name="crescent" className="orders-pill-spinner" /> : '点击刷新'}
+        </button>
+      </div>
+    );
+  };
+
+  return (
+    <IonPage>
+      <PageHeader title="订单" picture="assets/order/header.png" />
+      <div className="orders-toolbar">
+        <IonInput
+          {...searchField('单号、修理厂、电话、零件')}
+          enterkeyhint="search"
+          value={searchText}
+          onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+        />
+        <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={setTab} />
+      </div>
+      <IonContent className="orders-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="orders-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : visible.length === 0 ? (
+          _emptyOrders()
+        ) : (
+          <div className="orders-list">
+            {visible.map((order) => (
+              <_OrderCard
+                key={order.id}
+                order={order}
+                onTap={() => router.push(`/order/${encodeURIComponent(order.id)}`, 'forward')}
+              />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }

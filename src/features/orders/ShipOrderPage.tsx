@@ -1,6 +1,255 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  useIonRouter,
+} from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useParams } from 'react-router-dom';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api-client';
+import { platform } from '../../platform';
+import { appField, EmptyHint, GradientButton, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { shop } from '../shop/api';
+import { orders as fetchOrders, shipOrder } from './api';
+import { receiverOf } from './order-view';
+import { dropRequest, openForResult, requestOf, type PageRequest } from './page-results';
+import { SupplierOrder } from './records';
+import { _field, profileIsBlank, shipperFieldsOf, type ShipperFields } from './ship-fields';
+import './orders.css';
 
-/** Not built yet: shows its title only. */
+/** Records the shipment of a paid order; goes back with true after it succeeded. */
 export default function ShipOrderPage() {
-  return <PlaceholderPage title="发货" />;
+  const { id = '' } = useParams<{ id: string }>();
+  const { search } = useLocation();
+  const { api } = useServices();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  // Kept for the page's life: the request is dropped from the registry when the page goes away.
+  const request = useRef<PageRequest | undefined>(requestOf(search));
+  const passed = request.current?.extra;
+  const [order, setOrder] = useState<SupplierOrder | null>(
+    passed instanceof SupplierOrder && passed.id === id ? passed : null,
+  );
+  const [loading, setLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [profileMissing, setProfileMissing] = useState(false);
+  const [logisticsCompany, setLogisticsCompany] = useState('');
+  const [trackingNo, setTrackingNo] = useState('');
+  const [shipperName, setShipperName] = useState('');
+  const [shipperPhone, setShipperPhone] = useState('');
+  const [shipperAddress, setShipperAddress] = useState('');
+
+  const fillShipper = (fields: ShipperFields) => {
+    setShipperName(fields.shipperName);
+    setLogisticsCompany(fields.logisticsCompany);
+    setShipperPhone(fields.shipperPhone);
+    setShipperAddress(fields.shipperAddress);
+  };
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const profile = await shop(api);
+        if (mounted.current) {
+          const fields = shipperFieldsOf(profile);
+          fillShipper(fields);
+          setProfileMissing(profileIsBlank(fields));
+        }
+      } catch {
+        // The profile only prefills; without it the fields stay empty.
+      }
+      if (order === null && mounted.current) {
+        try {
+          const list = await fetchOrders(api);
+          if (mounted.current) setOrder(list.find((item) => item.id === id) ?? null);
+        } catch (error) {
+          if (mounted.current) showError(error);
+        }
+      }
+      if (mounted.current) setLoading(false);
+    };
+    void _load();
+    return () => dropRequest(search);
+    // Runs once: the order passed along or found stays the page's order.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _copy = async (text: string) => {
+    const value = text.trim();
+    if (value === '') return;
+    try {
+      await platform().clipboard.write(value);
+      if (mounted.current) showTip('已复制');
+    } catch (error) {
+      if (mounted.current) showError(error);
+    }
+  };
+
+  const _openProfile = async () => {
+    const opened = openForResult('/ship-profile');
+    router.push(opened.path, 'forward');
+    const result = await opened.result;
+    if (result !== true || !mounted.current) return;
+    try {
+      const profile = await shop(api);
+      if (!mounted.current) return;
+      fillShipper(shipperFieldsOf(profile));
+      setProfileMissing(false);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    }
+  };
+
+  const _submit = async () => {
+    if (!order || submittingRef.current) return;
+    if (trackingNo.trim() === '' || logisticsCompany.trim() === '') {
+      showError(new ApiException('请填写物流公司和物流单号'));
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await shipOrder(api, order.id, logisticsCompany, trackingNo, shipperName, shipperPhone, shipperAddress);
+      if (mounted.current) {
+        showTip('已发货');
+        request.current?.settle(true);
+        router.goBack();
+      }
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const back = () =>
+    router.canGoBack() ? router.goBack() : router.push(`/order/${encodeURIComponent(id)}`, 'back');
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="orders-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (!order) {
+    body = <EmptyHint text="订单不存在" />;
+  } else {
+    const receiver = receiverOf(order);
+    const empty = receiver.name === '' && receiver.phone === '' && receiver.address === '';
+    const copyRow = (label: string, value: string) => (
+      <div className="order-row" key={label}>
+        <span className="order-row-label">{label}</span>
+        <span className="order-row-value">{value}</span>
+        <button
+          type="button"
+          className="order-copy"
+          aria-label={`复制${label}`}
+          onClick={() => void _copy(value)}
+        >
+          <IonIcon icon={copyOutline} />
+        </button>
+      </div>
+    );
+    body = (
+      <div className="order-body">
+        <section className="order-card">
+          <div className="order-card-title">收货信息</div>
+          {empty ? (
+            <div className="order-grey">这笔订单没有收货人、电话和地址。</div>
+          ) : (
+            <>
+              {receiver.name !== '' && (
+                <div className="order-row">
+                  <span className="order-row-label">收货人</span>
+                  <span className="order-row-value">{receiver.name}</span>
+                </div>
+              )}
+              {receiver.phone !== '' && copyRow('电话', receiver.phone)}
+              {receiver.address !== '' && copyRow('收货地址', receiver.address)}
+            </>
+          )}
+        </section>
+        <section className="order-card">
+          <div className="order-card-title">发货信息</div>
+          <div className="order-grey">
+            {profileMissing ? '还没保存常用发货信息，这次先手填。' : '常用发货信息已自动带出，可以改。'}
+          </div>
+          {profileMissing && (
+            <button type="button" className="order-link" onClick={() => void _openProfile()}>
+              去填写常用发货信息
+            </button>
+          )}
+          {_field(
+            '物流',
+            <IonInput
+              {...appField('物流公司，必填')}
+              value={logisticsCompany}
+              onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
+            />,
+          )}
+          {_field(
+            '物流单号',
+            <IonInput
+              {...appField('必填')}
+              value={trackingNo}
+              onIonInput={(event) => setTrackingNo(event.detail.value ?? '')}
+            />,
+          )}
+          {_field(
+            '发货方',
+            <IonInput
+              {...appField('店铺或发货人')}
+              value={shipperName}
+              onIonInput={(event) => setShipperName(event.detail.value ?? '')}
+            />,
+          )}
+          {_field(
+            '电话',
+            <IonInput
+              {...appField('联系电话')}
+              type="tel"
+              inputmode="tel"
+              value={shipperPhone}
+              onIonInput={(event) => setShipperPhone(event.detail.value ?? '')}
+            />,
+          )}
+          {_field(
+            '发货信息',
+            <IonTextarea
+              {...appField('发货地址或其他说明')}
+              rows={2}
+              autoGrow
+              className="ui-app-field order-textarea-2-4"
+              value={shipperAddress}
+              onIonInput={(event) => setShipperAddress(event.detail.value ?? '')}
+            />,
+          )}
+        </section>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <PageHeader title="发货" onBack={back} picture="assets/order/header.png" />
+      <IonContent className="order-content">{body}</IonContent>
+      {!loading && order && (
+        <IonFooter className="order-bar">
+          <GradientButton
+            label={submitting ? '发货中…' : '确认发货'}
+            onClick={submitting ? undefined : () => void _submit()}
+          />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
 }

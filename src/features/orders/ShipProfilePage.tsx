@@ -1,6 +1,144 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import {
+  IonContent,
+  IonFooter,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  useIonRouter,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useServices } from '../../app/services';
+import { appField, GradientButton, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { shop } from '../shop/api';
+import { markShipProfileSaved } from '../shop/ship-profile-signal';
+import { saveShipProfile } from './api';
+import { dropRequest, requestOf, type PageRequest } from './page-results';
+import { _field } from './ship-fields';
+import './orders.css';
 
-/** Not built yet: shows its title only. */
+/** The shop's saved shipping profile, which prefills every later shipment. */
 export default function ShipProfilePage() {
-  return <PlaceholderPage title="常用发货信息" />;
+  const { search } = useLocation();
+  const { api } = useServices();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const request = useRef<PageRequest | undefined>(requestOf(search));
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [shipperName, setShipperName] = useState('');
+  const [logisticsCompany, setLogisticsCompany] = useState('');
+  const [shipperPhone, setShipperPhone] = useState('');
+  const [shipperAddress, setShipperAddress] = useState('');
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const profile = await shop(api);
+        if (!mounted.current) return;
+        setShipperName(profile.shipperName);
+        setLogisticsCompany(profile.logisticsCompany);
+        setShipperPhone(profile.shipperPhone);
+        setShipperAddress(profile.shipperAddress);
+        setLoading(false);
+      } catch (error) {
+        if (!mounted.current) return;
+        setLoading(false);
+        showError(error);
+      }
+    };
+    void _load();
+    return () => dropRequest(search);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await saveShipProfile(api, logisticsCompany, shipperAddress, shipperName, shipperPhone);
+      // The shop tab shows the profile's summary and reloads once when it is shown again.
+      markShipProfileSaved();
+      if (mounted.current) {
+        showTip('已保存，发货时会自动填上');
+        request.current?.settle(true);
+        if (router.canGoBack()) router.goBack();
+        else router.push('/shop', 'back');
+      }
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const back = () => (router.canGoBack() ? router.goBack() : router.push('/shop', 'back'));
+
+  return (
+    <IonPage>
+      <PageHeader title="常用发货信息" onBack={back} picture="assets/inquiry/header.png" />
+      <IonContent className="order-content">
+        {loading ? (
+          <div className="orders-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <div className="order-body">
+            <div className="order-note-box">这里填的内容会在发货时自动带出。</div>
+            <section className="order-card">
+              {_field(
+                '发货方',
+                <IonInput
+                  {...appField('店铺或发货人')}
+                  value={shipperName}
+                  onIonInput={(event) => setShipperName(event.detail.value ?? '')}
+                />,
+              )}
+              {_field(
+                '物流',
+                <IonInput
+                  {...appField('物流公司')}
+                  value={logisticsCompany}
+                  onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
+                />,
+              )}
+              {_field(
+                '电话',
+                <IonInput
+                  {...appField('联系电话')}
+                  type="tel"
+                  inputmode="tel"
+                  value={shipperPhone}
+                  onIonInput={(event) => setShipperPhone(event.detail.value ?? '')}
+                />,
+              )}
+              {_field(
+                '发货信息',
+                <IonTextarea
+                  {...appField('发货地址或其他说明')}
+                  rows={3}
+                  autoGrow
+                  className="ui-app-field order-textarea-3-5"
+                  value={shipperAddress}
+                  onIonInput={(event) => setShipperAddress(event.detail.value ?? '')}
+                />,
+              )}
+            </section>
+          </div>
+        )}
+      </IonContent>
+      {!loading && (
+        <IonFooter className="order-bar">
+          <GradientButton
+            label={saving ? '保存中…' : '保存'}
+            onClick={saving ? undefined : () => void _save()}
+          />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
 }
