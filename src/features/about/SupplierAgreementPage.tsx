@@ -1,6 +1,26 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { LegalPage, type LegalText } from './LegalPage';
 
-/** Not built yet: shows its title only. */
+const AGREEMENT: LegalText = {
+  title: '用户协议',
+  intro: '登录并使用配件商端，表示你了解并同意按下面的规则使用账号、报价和发货功能。',
+  sections: [
+    ['协议范围', '本协议适用于驰轮汇配件商端。登录、报价、发货、售后和子账号管理，都按本协议执行。'],
+    [
+      '账号',
+      '请使用平台开通的账号登录，并保管密码。主账号对名下报价员、仓库员、财务和经理的授权、停用和删除负责。主账号和经理不能删除。',
+    ],
+    [
+      '报价与发货',
+      '收到询价后应按实际货况报价。已报价格可以修改，新增零件走追加报价。订单支付后按填写的物流和单号发货，常用发货信息只作为下次的默认内容。',
+    ],
+    [
+      '售后',
+      '修理厂申请售后后，可以查看原因和说明，并按可退明细打印销售退货单。品质、价格和发货由本店对已成交的订单负责。',
+    ],
+    ['使用规范', '请勿冒用其他店铺，勿报无法供货的价格，勿在聊天中发送与配件交易无关的违法内容。'],
+  ],
+};
+
 export default function SupplierAgreementPage() {
-  return <PlaceholderPage title="用户协议" />;
+  return <LegalPage text={AGREEMENT} />;
 }

@@ -1,6 +1,29 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { LegalPage, type LegalText } from './LegalPage';
 
-/** Not built yet: shows its title only. */
+const PRIVACY: LegalText = {
+  title: '隐私政策',
+  intro: '请在使用报价、发货和子账号功能前阅读。继续使用，表示你了解我们会按下面的范围处理店铺和交易信息。',
+  sections: [
+    ['我们是谁', '驰轮汇是给配件商用的接单工具。本说明只覆盖配件商端现在已经提供的功能。'],
+    [
+      '账号与店铺',
+      '登录会使用账号和密码。店铺名称、联系人、电话、地址、服务区域、负责车型和主营品类由平台维护，本端只读。子账号会保存姓名、手机号、角色、权限和状态。',
+    ],
+    [
+      '询价与报价',
+      '会话会保存和修理厂的文字、图片、语音，以及识别出的零件、报价、品质、货况和备注。语音转写只用于填写报价。',
+    ],
+    [
+      '订单、发货与售后',
+      '订单会使用收货人、电话和地址。发货时保存发货方、物流、电话、发货信息和物流单号。售后会保存原因、说明和可打印的退货明细。',
+    ],
+    [
+      '我们怎么使用',
+      '这些信息用于登录、接收询价、提交报价、发货和处理售后。店铺资料、聊天和订单不用于与本业务无关的广告画像，也不会出售给无关第三方。',
+    ],
+  ],
+};
+
 export default function SupplierPrivacyPage() {
-  return <PlaceholderPage title="隐私政策" />;
+  return <LegalPage text={PRIVACY} />;
 }

@@ -1,23 +1,36 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import {
+  IonContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonActionSheet,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { cameraOutline, imagesOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
 import { useServices, useSession } from '../../app/services';
 import { roleLabel } from '../../core/format';
+import { platform } from '../../platform';
+import type { PickSource } from '../../platform/picker';
 import { assetUrl, confirmDialog, resizedAsset, showError, useMounted } from '../../ui';
-import { shop } from './api';
+import { MenuMark, type MenuMarkKind } from '../../ui/icons';
+import { saveAvatar, shop } from './api';
+import { ListSheet, type ListSheetState } from './ListSheet';
 import type { ShopProfile } from './records';
+import { takeShipProfileSaved } from './ship-profile-signal';
+import {
+  _regionSummary,
+  _shipSummary,
+  _short,
+  _vehicleSummary,
+  addressSummary,
+  auditLabel,
+  shopTitle,
+} from './shop-texts';
 import './shop.css';
-
-const AUDIT_LABELS: Record<string, string> = { approved: '已通过', pending: '待审核', rejected: '已驳回' };
-
-export function auditLabel(profile: ShopProfile | null): string {
-  if (!profile || profile.auditStatus === '') return '—';
-  return AUDIT_LABELS[profile.auditStatus] ?? profile.auditStatus;
-}
-
-export function _short(text: string): string {
-  const trimmed = text.trim();
-  return trimmed === '' ? '未设置' : trimmed;
-}
 
 function _pair(label: string, value: string) {
   return (
@@ -35,13 +48,54 @@ function ShopAvatar({ url }: { url: string }) {
   return <img className="shop-avatar" src={src} alt="店铺头像" onError={() => setFailed(true)} />;
 }
 
-/** The shop tab: the shop's header card and the sign-out; its menu rows come with the shop pages. */
+interface MenuRow {
+  title: string;
+  subtitle: string;
+  mark?: MenuMarkKind;
+  picture?: string;
+  onClick?: () => void;
+}
+
+function _menu({ title, subtitle, mark, picture, onClick }: MenuRow): ReactNode {
+  const leading = mark ? (
+    <MenuMark kind={mark} />
+  ) : (
+    <img className="shop-menu-picture" src={assetUrl(picture ?? '')} width={28} height={28} alt="" />
+  );
+  const content = (
+    <>
+      {leading}
+      <span className="shop-menu-text">
+        <span className="shop-menu-title">{title}</span>
+        <span className="shop-menu-subtitle">{subtitle}</span>
+      </span>
+      <img className="shop-menu-chevron" src={assetUrl('assets/mine/chevron.png')} alt="" />
+    </>
+  );
+  return onClick ? (
+    <button key={title} type="button" className="shop-menu-row" onClick={onClick}>
+      {content}
+    </button>
+  ) : (
+    <div key={title} className="shop-menu-row" aria-disabled="true">
+      {content}
+    </div>
+  );
+}
+
+/** The shop tab: header card, the menu to the shop's pages, and the sign-out. */
 export default function ShopPage() {
   const { api, session } = useServices();
   const { user } = useSession();
+  const router = useIonRouter();
+  const { pathname } = useLocation();
   const mounted = useMounted();
+  const [presentSheet] = useIonActionSheet();
   const [profile, setProfile] = useState<ShopProfile | null>(null);
   const [loading, setLoading] = useState(true);
+  const [uploading, setUploading] = useState(false);
+  const uploadingRef = useRef(false);
+  const [sheet, setSheet] = useState<ListSheetState | null>(null);
 
   const _load = useCallback(async () => {
     setLoading(true);
@@ -59,6 +113,50 @@ export default function ShopPage() {
     void _load();
   }, [_load]);
 
+  // Back from the shipping-profile page: reload only when it saved. Either signal may come first.
+  const reloadIfShipProfileSaved = useCallback(() => {
+    if (takeShipProfileSaved()) void _load();
+  }, [_load]);
+  useIonViewWillEnter(reloadIfShipProfileSaved);
+  useEffect(() => {
+    if (pathname === '/shop') reloadIfShipProfileSaved();
+  }, [pathname, reloadIfShipProfileSaved]);
+
+  const _chooseSource = () =>
+    new Promise<PickSource | null>((resolve) => {
+      void presentSheet({
+        buttons: [
+          { text: '拍照', icon: cameraOutline, data: 'camera' },
+          { text: '从相册选择', icon: imagesOutline, data: 'gallery' },
+        ],
+        onDidDismiss: ({ detail }) => {
+          const source = detail.data as unknown;
+          resolve(source === 'camera' || source === 'gallery' ? source : null);
+        },
+      });
+    });
+
+  const _changeAvatar = async () => {
+    if (uploadingRef.current) return;
+    try {
+      const source = await _chooseSource();
+      if (!source || !mounted.current) return;
+      const picked = await platform().picker.pick({ source, quality: 80, maxWidth: 800 });
+      if (!picked || !mounted.current) return;
+      uploadingRef.current = true;
+      setUploading(true);
+      const url = await api.uploadImage(picked.blob, picked.filename, { folder: 'shop' });
+      if (!mounted.current) return;
+      const next = await saveAvatar(api, url);
+      if (mounted.current) setProfile(next);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      uploadingRef.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+
   const _logout = async () => {
     const yes = await confirmDialog({
       title: '退出登录',
@@ -70,9 +168,66 @@ export default function ShopPage() {
     if (yes && mounted.current) await session.logout();
   };
 
-  const title = profile && profile.name !== '' ? profile.name : user ? user.displayName : '店铺';
+  const _showRegions = (list: readonly string[]) => setSheet({ kind: 'regions', list });
+  const _showVehicles = (list: readonly string[]) => setSheet({ kind: 'vehicles', list });
+
+  const title = shopTitle(profile, user ? user.displayName : null);
   const avatar = profile && profile.avatarUrl.trim() !== '' ? api.resolveAsset(profile.avatarUrl) : '';
   const hero = resizedAsset('assets/mine/hero.png', window.innerWidth || 375);
+  const regions = profile?.serviceRegions ?? [];
+  const vehicles = profile?.serviceVehicles ?? [];
+  const canManage = user?.can('account_manage') ?? false;
+
+  const rows: MenuRow[] = [
+    {
+      title: '门店资料',
+      picture: 'assets/mine/shop.png',
+      subtitle: addressSummary(profile),
+      onClick: () => router.push('/shop-info', 'forward'),
+    },
+    {
+      title: '服务区域',
+      mark: 'region',
+      subtitle: _regionSummary(regions),
+      onClick: () => _showRegions(regions),
+    },
+    {
+      title: '负责车型',
+      mark: 'vehicle',
+      subtitle: _vehicleSummary(vehicles),
+      onClick: () => _showVehicles(vehicles),
+    },
+    {
+      title: '子账号',
+      picture: 'assets/mine/person.png',
+      subtitle: canManage ? `${profile?.subAccountCount ?? 0} 个账号` : '当前账号不可管理',
+      onClick: canManage ? () => router.push('/sub-accounts', 'forward') : undefined,
+    },
+    {
+      title: '发货常用',
+      mark: 'ship',
+      subtitle: _shipSummary(profile),
+      onClick: () => router.push('/ship-profile', 'forward'),
+    },
+    {
+      title: '修改密码',
+      mark: 'lock',
+      subtitle: '验证原密码后设置新密码',
+      onClick: () => router.push('/change-password', 'forward'),
+    },
+    {
+      title: '微信通知',
+      mark: 'wechat',
+      subtitle: '绑定后接收下单、询价和售后',
+      onClick: () => router.push('/wechat-bind', 'forward'),
+    },
+    {
+      title: '关于',
+      picture: 'assets/mine/info.png',
+      subtitle: '版本与产品说明',
+      onClick: () => router.push('/about', 'forward'),
+    },
+  ];
 
   return (
     <IonPage>
@@ -94,7 +249,16 @@ export default function ShopPage() {
           <div className="shop-body">
             <div className="shop-card">
               <img className="shop-hero" src={hero.src} alt="" decoding="async" />
-              <ShopAvatar key={avatar} url={avatar} />
+              <button
+                type="button"
+                className="shop-avatar-button"
+                aria-label="更换头像"
+                aria-busy={uploading}
+                disabled={uploading}
+                onClick={() => void _changeAvatar()}
+              >
+                <ShopAvatar key={avatar} url={avatar} />
+              </button>
               <div className="shop-card-text">
                 <span className="shop-caption">我的店铺</span>
                 <h1 className="shop-title">{title}</h1>
@@ -109,11 +273,13 @@ export default function ShopPage() {
                 </div>
               </div>
             </div>
+            <nav className="shop-menu">{rows.map(_menu)}</nav>
             <button type="button" className="shop-logout" onClick={() => void _logout()}>
               退出登录
             </button>
           </div>
         )}
+        <ListSheet sheet={sheet} onClosed={() => setSheet(null)} />
       </IonContent>
     </IonPage>
   );
