@@ -1,6 +1,156 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api-client';
+import { GradientButton, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { changePassword } from './password-api';
+import './password.css';
 
-/** Not built yet: shows its title only. */
+/** A form field with its label above it; the other forms lay out their fields the same way. */
+export function _field(label: string, control: ReactNode) {
+  return (
+    <label className="pw-field">
+      <span className="pw-field-label">{label}</span>
+      {control}
+    </label>
+  );
+}
+
+export interface PasswordInputProps {
+  placeholder: string;
+  'aria-label': string;
+  className: string;
+  type: 'password' | 'text';
+  fill: 'outline';
+  children: ReactElement;
+}
+
+/**
+ * The look of a password field, spread onto IonInput: dense and filled, an accent outline while
+ * focused, and an eye button at its end that shows or hides the characters.
+ */
+export function _input(hint: string, onToggle: () => void, visible: boolean): PasswordInputProps {
+  return {
+    placeholder: hint,
+    'aria-label': hint,
+    className: 'pw-input',
+    type: visible ? 'text' : 'password',
+    fill: 'outline',
+    children: (
+      <button
+        type="button"
+        slot="end"
+        className="pw-eye"
+        aria-label={visible ? '隐藏密码' : '显示密码'}
+        aria-pressed={visible}
+        // Keeps the focus (and the keyboard) in the field.
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={onToggle}
+      >
+        <IonIcon icon={visible ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      </button>
+    ),
+  };
+}
+
+/** The first failing check of the change form, or null. */
+export function _changeRefusal(
+  oldPassword: string,
+  newPassword: string,
+  confirmation: string,
+): string | null {
+  if (oldPassword === '') return '请填写原密码';
+  if (newPassword.length < 6) return '新密码至少 6 位';
+  if (newPassword !== confirmation) return '两次输入的新密码不一致';
+  return null;
+}
+
+/** Changes the signed-in person's password after checking the old one; the session stays. */
 export default function ChangePasswordPage() {
-  return <PlaceholderPage title="修改密码" />;
+  const { api } = useServices();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [shown, setShown] = useState({ old: false, next: false, confirm: false });
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/shop', 'back', 'replace');
+  };
+
+  const toggle = (field: keyof typeof shown) => () =>
+    setShown((prev) => ({ ...prev, [field]: !prev[field] }));
+
+  const _save = async () => {
+    if (submittingRef.current) return;
+    const refusal = _changeRefusal(oldPassword, newPassword, confirmation);
+    if (refusal !== null) {
+      showError(new ApiException(refusal));
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await changePassword(api, newPassword, oldPassword);
+      if (!mounted.current) return;
+      showTip('密码已更新');
+      close();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <PageHeader title="修改密码" onBack={close} picture="assets/inquiry/header.png" />
+      <IonContent className="password-content">
+        <div className="change-body">
+          <div className="change-note">请先验证原密码，新密码至少 6 位。</div>
+          <div className="change-card">
+            {_field(
+              '原密码',
+              <IonInput
+                {..._input('当前登录密码', toggle('old'), shown.old)}
+                autocomplete="current-password"
+                value={oldPassword}
+                onIonInput={(event) => setOldPassword(event.detail.value ?? '')}
+              />,
+            )}
+            {_field(
+              '新密码',
+              <IonInput
+                {..._input('至少 6 位', toggle('next'), shown.next)}
+                autocomplete="new-password"
+                value={newPassword}
+                onIonInput={(event) => setNewPassword(event.detail.value ?? '')}
+              />,
+            )}
+            {_field(
+              '确认新密码',
+              <IonInput
+                {..._input('再输入一次新密码', toggle('confirm'), shown.confirm)}
+                autocomplete="new-password"
+                value={confirmation}
+                onIonInput={(event) => setConfirmation(event.detail.value ?? '')}
+              />,
+            )}
+          </div>
+        </div>
+      </IonContent>
+      <div className="change-footer">
+        <GradientButton
+          label={submitting ? '保存中…' : '保存'}
+          onClick={submitting ? undefined : () => void _save()}
+        />
+      </div>
+    </IonPage>
+  );
 }

@@ -1,6 +1,131 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
+import { callOutline, lockClosedOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { ApiException } from '../../core/api-client';
+import { appField, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { codeButtonLabel, codeSentTip, useCodeCountdown } from './code-countdown';
+import { PHONE_PATTERN, resetPassword, sendSms } from './password-api';
+import './password.css';
 
-/** Not built yet: shows its title only. */
+/** The first failing check of the reset form, or null. */
+export function _resetRefusal(phone: string, code: string, newPassword: string): string | null {
+  if (!PHONE_PATTERN.test(phone.trim())) return '请输入 11 位手机号';
+  if (code.trim().length < 4) return '请填写验证码';
+  if (newPassword.length < 6) return '密码至少 6 位';
+  return null;
+}
+
+/** Resets a forgotten password with a code sent to the account's phone; reachable signed out. */
 export default function ForgotPasswordPage() {
-  return <PlaceholderPage title="找回密码" />;
+  const { api } = useServices();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const sendingRef = useRef(false);
+  const countdown = useCodeCountdown();
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/login', 'back', 'replace');
+  };
+
+  const _sendCode = async () => {
+    if (countdown.secondsRef.current >= 1 || sendingRef.current) return;
+    const trimmed = phone.trim();
+    if (!PHONE_PATTERN.test(trimmed)) {
+      showError(new ApiException('请输入 11 位手机号'));
+      return;
+    }
+    sendingRef.current = true;
+    try {
+      const demoCode = await sendSms(api, trimmed);
+      if (!mounted.current) return;
+      countdown.start();
+      showTip(codeSentTip(demoCode));
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      sendingRef.current = false;
+    }
+  };
+
+  const _submit = async () => {
+    if (submittingRef.current) return;
+    const refusal = _resetRefusal(phone, code, newPassword);
+    if (refusal !== null) {
+      showError(new ApiException(refusal));
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await resetPassword(api, phone, newPassword, phone, code);
+      if (!mounted.current) return;
+      showTip('密码已重置，请登录');
+      close();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const counting = countdown.seconds > 0;
+  return (
+    <IonPage>
+      <PageHeader title="找回密码" onBack={close} picture="assets/inquiry/header.png" />
+      <IonContent className="password-content">
+        <form
+          className="forgot-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _submit();
+          }}
+        >
+          <IonInput
+            {...appField('请输入 11 位手机号', { icon: callOutline })}
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel"
+            value={phone}
+            onIonInput={(event) => setPhone(event.detail.value ?? '')}
+          />
+          <div className="forgot-code-row">
+            <IonInput
+              {...appField('验证码')}
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              value={code}
+              onIonInput={(event) => setCode(event.detail.value ?? '')}
+            />
+            <button
+              type="button"
+              className="forgot-code-button"
+              disabled={counting}
+              onClick={() => void _sendCode()}
+            >
+              {codeButtonLabel(countdown.seconds)}
+            </button>
+          </div>
+          <IonInput
+            {...appField('至少 6 位新密码', { icon: lockClosedOutline })}
+            type="password"
+            autocomplete="new-password"
+            value={newPassword}
+            onIonInput={(event) => setNewPassword(event.detail.value ?? '')}
+          />
+          <button type="submit" className="forgot-submit" disabled={submitting}>
+            {submitting ? '提交中…' : '重置密码'}
+          </button>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -2,6 +2,7 @@ import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } f
 import { closeCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { useServices } from '../../app/services';
+import { loadSignedInPages } from '../../app/signed-in';
 import { platform } from '../../platform';
 import { assetUrl, showError, useMounted } from '../../ui';
 import { login } from './api';
@@ -74,6 +75,8 @@ export default function LoginPage() {
       return;
     }
     setAccountError('');
+    // Fetch the signed-in pages while the server checks the password.
+    void loadSignedInPages().catch(() => {});
     submittingRef.current = true;
     setSubmitting(true);
     try {

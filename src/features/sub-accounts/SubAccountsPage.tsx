@@ -1,6 +1,434 @@
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonModal,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+} from '@ionic/react';
+import type { OverlayEventDetail } from '@ionic/core/components';
+import { ellipsisVertical, personAddOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/services';
+import { SUB_ACCOUNT_INITIAL_PASSWORD } from '../../config';
+import { ApiException } from '../../core/api-client';
+import { roleLabel } from '../../core/format';
+import {
+  alertDialog,
+  confirmDialog,
+  EmptyHint,
+  PageHeader,
+  RecordCard,
+  showError,
+  showTip,
+  StatusChip,
+  useMounted,
+} from '../../ui';
+import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
+import { sendSms } from '../auth/password-api';
+import {
+  createSubAccount,
+  deleteSubAccount,
+  forceLogoutSub,
+  resetSubPassword,
+  subAccounts,
+  updateSubAccount,
+} from './api';
+import type { SubAccount } from './records';
+import { _defaultSubPermissions, createRequest, editRequest, isLockedRole, PHONE_PATTERN } from './rules';
+import { SubAccountSheet, type SheetDraft } from './SubAccountSheet';
+import './sub-accounts.css';
 
-/** Not built yet: shows its title only. */
+/** After the closing animation the sheet's texts are let go. */
+const DISPOSE_DELAY_MS = 400;
+
+/** How a sheet was closed: the main button (true), × or "取消" (false), dragged away (null). */
+type SheetResult = boolean | null;
+
+interface MenuState {
+  account: SubAccount;
+  event: Event;
+}
+
+function cardTitle(account: SubAccount): string {
+  return account.realName !== '' ? account.realName : account.username;
+}
+
+/** The shop's accounts with their roles; create, edit, delete, force sign-out, password reset. */
 export default function SubAccountsPage() {
-  return <PlaceholderPage title="子账号" />;
+  const { api } = useServices();
+  const router = useIonRouter();
+  const mounted = useMounted();
+  const [_loading, setLoading] = useState(true);
+  const [_accounts, setAccounts] = useState<SubAccount[]>([]);
+  const [menu, setMenu] = useState<MenuState | null>(null);
+  const busyRef = useRef(false);
+
+  // The one sheet: its working values live here so they can be read once it has closed.
+  const [draft, setDraft] = useState<SheetDraft | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const draftRef = useRef<SheetDraft | null>(null);
+  const sheetOpenRef = useRef(false);
+  const sheetKey = useRef(0);
+  const sheetResolve = useRef<((result: SheetResult) => void) | null>(null);
+  const disposeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sendingRef = useRef(false);
+  const modalRef = useRef<HTMLIonModalElement>(null);
+  const countdown = useCodeCountdown();
+
+  useEffect(
+    () => () => {
+      if (disposeTimer.current !== undefined) clearTimeout(disposeTimer.current);
+      sheetResolve.current?.(null);
+      sheetResolve.current = null;
+    },
+    [],
+  );
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await subAccounts(api);
+      if (!mounted.current) return;
+      setAccounts(list);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      showError(error);
+    }
+  }, [api, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const updateDraft = useCallback((patch: Partial<SheetDraft>) => {
+    const current = draftRef.current;
+    if (!current) return;
+    const next = { ...current, ...patch };
+    draftRef.current = next;
+    setDraft(next);
+  }, []);
+
+  const openSheet = (initial: Omit<SheetDraft, 'key'>): Promise<SheetResult> | null => {
+    if (sheetOpenRef.current) return null;
+    if (disposeTimer.current !== undefined) clearTimeout(disposeTimer.current);
+    countdown.reset();
+    sheetKey.current += 1;
+    const next: SheetDraft = { ...initial, key: sheetKey.current };
+    draftRef.current = next;
+    setDraft(next);
+    sheetOpenRef.current = true;
+    setSheetOpen(true);
+    return new Promise((resolve) => {
+      sheetResolve.current = resolve;
+    });
+  };
+
+  const onSheetDismissed = (event: CustomEvent<OverlayEventDetail>) => {
+    sheetOpenRef.current = false;
+    setSheetOpen(false);
+    const data: unknown = event.detail.data;
+    const resolve = sheetResolve.current;
+    sheetResolve.current = null;
+    resolve?.(data === true ? true : data === false ? false : null);
+  };
+
+  const closeSheet = (result: boolean) => {
+    void modalRef.current?.dismiss(result, result ? 'confirm' : 'cancel');
+  };
+
+  const _disposeEditFieldsLater = (key: number) => {
+    if (disposeTimer.current !== undefined) clearTimeout(disposeTimer.current);
+    if (!mounted.current) return;
+    disposeTimer.current = setTimeout(() => {
+      disposeTimer.current = undefined;
+      if (mounted.current && draftRef.current?.key === key && !sheetOpenRef.current) {
+        draftRef.current = null;
+        setDraft(null);
+      }
+    }, DISPOSE_DELAY_MS);
+  };
+
+  const _sendCode = async () => {
+    const current = draftRef.current;
+    if (!current || countdown.secondsRef.current > 0 || sendingRef.current) return;
+    const phone = current.phone.trim();
+    if (!PHONE_PATTERN.test(phone)) {
+      showError(new ApiException('请输入 11 位手机号'));
+      return;
+    }
+    const stillOpen = () => mounted.current && sheetOpenRef.current && draftRef.current?.key === current.key;
+    sendingRef.current = true;
+    try {
+      const demoCode = await sendSms(api, phone);
+      if (!stillOpen()) return;
+      countdown.start();
+      showTip(codeSentTip(demoCode));
+    } catch (error) {
+      if (stillOpen()) showError(error);
+    } finally {
+      sendingRef.current = false;
+    }
+  };
+
+  /** Takes the working values once the sheet has closed; the timer and the texts go with it. */
+  const afterClose = (): SheetDraft | null => {
+    countdown.cancel();
+    const values = draftRef.current;
+    if (values) _disposeEditFieldsLater(values.key);
+    return values;
+  };
+
+  const _create = async () => {
+    const opened = openSheet({
+      kind: 'create',
+      account: null,
+      name: '',
+      username: '',
+      phone: '',
+      code: '',
+      role: 'quoter',
+      status: 'active',
+      permissions: _defaultSubPermissions('quoter'),
+    });
+    if (!opened) return;
+    const result = await opened;
+    const values = afterClose();
+    if (result !== true || !mounted.current || !values) return;
+    const checked = createRequest(values);
+    if ('refusal' in checked) {
+      showError(new ApiException(checked.refusal));
+      return;
+    }
+    const { permissions, phone, name, role, code, username } = checked.request;
+    try {
+      await createSubAccount(api, permissions, phone, name, role, code, username);
+      if (!mounted.current) return;
+      showTip(`子账号已创建，初始密码 ${SUB_ACCOUNT_INITIAL_PASSWORD}`);
+      void _load();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    }
+  };
+
+  const _edit = async (account: SubAccount) => {
+    const opened = openSheet({
+      kind: 'edit',
+      account,
+      name: account.realName,
+      username: account.username,
+      phone: account.phone,
+      code: '',
+      role: account.role,
+      status: account.status === 'disabled' ? 'disabled' : 'active',
+      permissions: [...account.permissions],
+    });
+    if (!opened) return;
+    const result = await opened;
+    const values = afterClose();
+    if (result !== true || !mounted.current || !values) return;
+    const checked = editRequest(account, values);
+    if ('refusal' in checked) {
+      showError(new ApiException(checked.refusal));
+      return;
+    }
+    const { id, permissions, phone, name, role, code, status, username } = checked.request;
+    try {
+      await updateSubAccount(api, id, permissions, phone, name, role, code, status, username);
+      if (!mounted.current) return;
+      showTip('资料已更新');
+      void _load();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    }
+  };
+
+  /** Runs one confirmed action at a time; a second tap meanwhile is ignored. */
+  const exclusive = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    try {
+      await action();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      busyRef.current = false;
+    }
+  };
+
+  const _delete = (account: SubAccount) =>
+    exclusive(async () => {
+      if (isLockedRole(account.role)) {
+        showError(new ApiException('主账号和经理不能删除'));
+        return;
+      }
+      const trimmed = account.realName.trim();
+      const name = trimmed !== '' ? trimmed : account.username;
+      const yes = await confirmDialog({
+        title: '删除子账号',
+        message: `确认删除「${name}」？删除后这个账号不能再登录。`,
+        cancelText: '取消',
+        confirmText: '删除',
+        danger: true,
+      });
+      if (!yes || !mounted.current) return;
+      await deleteSubAccount(api, account.id);
+      if (!mounted.current) return;
+      showTip('已删除');
+      void _load();
+    });
+
+  const _logout = (account: SubAccount) =>
+    exclusive(async () => {
+      const yes = await confirmDialog({
+        title: '强制下线',
+        message: `确认让「${account.realName}」退出登录？`,
+        cancelText: '取消',
+        confirmText: '下线',
+      });
+      if (!yes || !mounted.current) return;
+      await forceLogoutSub(api, account.id);
+      if (mounted.current) showTip('已强制下线');
+    });
+
+  const _reset = (account: SubAccount) =>
+    exclusive(async () => {
+      const yes = await confirmDialog({
+        title: '重置密码',
+        message: `确认重置「${account.realName}」的登录密码？`,
+        cancelText: '取消',
+        confirmText: '重置',
+      });
+      if (!yes || !mounted.current) return;
+      const { tempPassword, username } = await resetSubPassword(api, account.id);
+      if (!mounted.current) return;
+      // Shown here once and kept nowhere.
+      await alertDialog({
+        title: '密码已重置',
+        message: `账号 ${username}\n临时密码 ${tempPassword}`,
+        buttonText: '知道了',
+      });
+    });
+
+  const runFromMenu = (action: (account: SubAccount) => unknown) => {
+    const account = menu?.account;
+    setMenu(null);
+    if (account) void action(account);
+  };
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/shop', 'back', 'replace');
+  };
+
+  const menuAccount = menu?.account ?? null;
+  return (
+    <IonPage>
+      <PageHeader title="子账号" onBack={close} picture="assets/inquiry/header.png" />
+      <IonContent className="sub-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {_loading ? (
+          <div className="sub-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <>
+            {_accounts.length === 0 ? (
+              <EmptyHint text="还没有子账号" />
+            ) : (
+              <div className="sub-list">
+                {_accounts.map((account) => (
+                  <RecordCard
+                    key={account.id}
+                    title={cardTitle(account)}
+                    subtitle={`${roleLabel(account.role)} · ${account.phone !== '' ? account.phone : account.username}`}
+                    onClick={() => void _edit(account)}
+                    trailing={
+                      <div className="sub-trailing">
+                        {account.status === 'disabled' ? (
+                          <StatusChip label="已禁用" tone="danger" />
+                        ) : (
+                          <StatusChip label="正常" tone="good" />
+                        )}
+                        {account.role === 'owner' && <StatusChip label="主账号" tone="accent" />}
+                        <button
+                          type="button"
+                          className="sub-menu-button"
+                          aria-label={`${cardTitle(account)} 的操作`}
+                          onClick={(event) => setMenu({ account, event: event.nativeEvent })}
+                        >
+                          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+                        </button>
+                      </div>
+                    }
+                  />
+                ))}
+              </div>
+            )}
+          </>
+        )}
+        <button type="button" slot="fixed" className="sub-fab" onClick={() => void _create()}>
+          <IonIcon icon={personAddOutline} aria-hidden="true" />
+          新建
+        </button>
+      </IonContent>
+
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        className="sub-menu"
+        dismissOnSelect
+      >
+        <IonList lines="none" aria-label="账号操作">
+          <IonItem button detail={false} onClick={() => runFromMenu(_edit)}>
+            修改信息
+          </IonItem>
+          <IonItem button detail={false} onClick={() => runFromMenu(_reset)}>
+            重置密码
+          </IonItem>
+          <IonItem button detail={false} onClick={() => runFromMenu(_logout)}>
+            强制下线
+          </IonItem>
+          {menuAccount && !isLockedRole(menuAccount.role) && (
+            <IonItem button detail={false} className="sub-menu-danger" onClick={() => runFromMenu(_delete)}>
+              删除
+            </IonItem>
+          )}
+        </IonList>
+      </IonPopover>
+
+      <IonModal
+        ref={modalRef}
+        isOpen={sheetOpen}
+        className="sub-sheet"
+        initialBreakpoint={0.92}
+        breakpoints={[0, 0.92]}
+        handle
+        onDidDismiss={onSheetDismissed}
+      >
+        {draft && (
+          <SubAccountSheet
+            draft={draft}
+            countdown={countdown.seconds}
+            onChange={updateDraft}
+            onSendCode={() => void _sendCode()}
+            onClose={closeSheet}
+          />
+        )}
+      </IonModal>
+    </IonPage>
+  );
 }
