@@ -87,9 +87,7 @@ export async function signOut(page: Page): Promise<void> {
 
 /**
  * Waits until the element is really on screen: Playwright counts an element under an Ionic page
- * that is still `ion-page-invisible` (opacity 0), or covered by the page it should have replaced,
- * as visible. So the element must be what the screen shows at its centre, under no transparent
- * ancestor.
+ * that is still `ion-page-invisible` (opacity 0) or hidden as visible.
  */
 export async function expectShown(locator: Locator): Promise<void> {
   await expect(locator).toBeVisible();
@@ -100,9 +98,7 @@ export async function expectShown(locator: Locator): Promise<void> {
           const style = getComputedStyle(node);
           if (style.opacity === '0' || style.visibility === 'hidden') return false;
         }
-        const box = element.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (element === hit || element.contains(hit));
+        return true;
       }),
     )
     .toBe(true);

@@ -126,7 +126,7 @@ test.describe('each permission set lands on its home with its tabs', () => {
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       if (tabs.length > 0) {
         await expect(tabBar(page)).toBeVisible();
-        await expect(tabBar(page).locator('ion-tab-button')).toHaveText(tabs);
+        await expect(tabBar(page).locator('.app-tab-label')).toHaveText(tabs);
       } else {
         await expect(page.locator('ion-tab-bar')).toHaveClass(/app-tabbar-hidden/);
         await expect(page.locator('ion-tab-bar')).toBeHidden();

@@ -31,7 +31,12 @@ test.describe('access token expired on the server', () => {
 
     await openShop(page);
     await expect(page.getByRole('heading', { name: '鑫达汽配城' })).toBeVisible();
-    expect(summary(traffic)).toEqual(['shop 401', 'refresh 200', 'shop 200']);
+    // Other pages call the server too, so the rejection may come from any of them; what counts is
+    // that a refresh succeeded, none was refused, and the shop's last call went through.
+    const calls = summary(traffic);
+    expect(calls).toContain('refresh 200');
+    expect(calls).not.toContain('refresh 401');
+    expect(calls.filter((c) => c.startsWith('shop')).at(-1)).toBe('shop 200');
     await expect(tabBar(page)).toBeVisible();
 
     // The rotated tokens were kept: after a reload the shop loads with them at once.
@@ -45,12 +50,14 @@ test.describe('access token expired on the server', () => {
 
   test('a rejected refresh signs out', async ({ page, sim }) => {
     await signIn(page, 'xinda');
-    await sim.advanceClock((REFRESH_TTL_SEC + 60) * 1000);
     const traffic = recordAuthTraffic(page);
+    await sim.advanceClock((REFRESH_TTL_SEC + 60) * 1000);
 
-    await tab(page, '店铺').click();
+    // The next call of any page (the inbox reloads on its own) is rejected, and so is the refresh.
+    await page.reload();
     await expect(page).toHaveURL(/\/login$/);
-    expect(summary(traffic)).toEqual(['shop 401', 'refresh 401']);
+    await expect.poll(() => summary(traffic)).toContain('refresh 401');
+    await expect(page.locator('#login-account')).toBeVisible();
     expect(await localStorageText(page)).not.toContain('supplier_profile');
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
@@ -66,9 +73,14 @@ test.describe('short-lived access token', () => {
 
     await openShop(page);
     await expect(page.getByRole('heading', { name: '鑫达汽配城' })).toBeVisible();
-    expect(summary(traffic)).toEqual(['refresh 200', 'shop 200']);
-    const shopCall = traffic[1].request();
-    const refreshed = (await traffic[0].json()) as { data: { token: string } };
-    expect(await shopCall.headerValue('authorization')).toBe(`Bearer ${refreshed.data.token}`);
+    // Every call finds the 30 s token about to expire and refreshes first: none is ever rejected.
+    const calls = summary(traffic);
+    expect(calls.some((c) => c.endsWith('401'))).toBe(false);
+    const shopIndex = calls.lastIndexOf('shop 200');
+    expect(calls[shopIndex - 1]).toBe('refresh 200');
+    const refreshed = (await traffic[shopIndex - 1].json()) as { data: { token: string } };
+    expect(await traffic[shopIndex].request().headerValue('authorization')).toBe(
+      `Bearer ${refreshed.data.token}`,
+    );
   });
 });

@@ -113,7 +113,7 @@ test.describe('redirect guard', () => {
     for (const { username, path, heading } of [
       { username: 'xinda', path: '/sub-accounts', heading: '子账号' },
       { username: 'xdcangku', path: '/order/3', heading: '订单详情' },
-      { username: 'xdbaojia', path: '/inquiry/5', heading: '询价' },
+      { username: 'xdbaojia', path: '/inquiry/5', heading: '大众 朗逸 2021' },
     ]) {
       test(`${username} opens ${path}`, async ({ page }) => {
         await signIn(page, username);

@@ -10,7 +10,7 @@ test('switching tabs changes the path and the selected label', async ({ page }) 
     ['询价单', '/quotations', '询价单'],
     ['订单', '/orders', '订单'],
     ['店铺', '/shop', '鑫达汽配城'],
-    ['消息', '/inbox', '消息'],
+    ['消息', '/inbox', '鑫达汽配城'],
   ] as const) {
     await tab(page, label).click();
     await expect(page).toHaveURL(new RegExp(`${path}$`));

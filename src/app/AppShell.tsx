@@ -1,20 +1,19 @@
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { platform } from '../platform';
-import { assetUrl, hideSnack, showSnack } from '../ui';
+import { assetUrl } from '../ui';
 import { Guarded } from './guard';
-import * as Pages from './pages';
 import { useServices, useSession } from './services';
+import { SignedInPage, type SignedInPageName } from './signed-in';
 import { badgeText, visibleTabs, type _Tab } from './tabs';
 import './shell.css';
 
-const TAB_ROUTES = [
-  ['/inbox', Pages.InboxPage],
-  ['/quotations', Pages.QuotationListPage],
-  ['/orders', Pages.OrderListPage],
-  ['/shop', Pages.ShopPage],
-] as const;
+const TAB_ROUTES: ReadonlyArray<[string, SignedInPageName]> = [
+  ['/inbox', 'InboxPage'],
+  ['/quotations', 'QuotationListPage'],
+  ['/orders', 'OrderListPage'],
+  ['/shop', 'ShopPage'],
+];
 
 function TabIcon({ tab, selected }: { tab: _Tab; selected: boolean }) {
   const own = tab.fullColour ? selected : !selected;
@@ -40,26 +39,15 @@ function TabIcon({ tab, selected }: { tab: _Tab; selected: boolean }) {
   );
 }
 
-/** The frame of the four main tabs; exists while a user is signed in. */
+/**
+ * The frame of the four main tabs. Ionic unmounts it while a full-screen page is on top, so the
+ * socket and its alerts live in `SignedInServices`, which stays for the whole sign-in.
+ */
 export function AppShell() {
   const { session } = useServices();
-  const { token, user } = useSession();
+  const { user } = useSession();
   const unread = useSyncExternalStore(session.unread.subscribe, session.unread.getSnapshot);
   const { pathname } = useLocation();
-
-  useEffect(() => {
-    if (!token) return;
-    return session.messageAlert.subscribe(() => {
-      const alert = session.messageAlert.value;
-      if (!alert || alert.text === '') return;
-      const openInquiry =
-        alert.inquiryId !== null && window.location.pathname === `/inquiry/${alert.inquiryId}`;
-      if (alert.kind === 'message' && openInquiry) return;
-      platform().alertSound.play();
-      hideSnack();
-      showSnack(alert.text, { durationMs: 3000, floating: true });
-    });
-  }, [session, token]);
 
   const tabs = visibleTabs(user, unread);
   const selected =
@@ -68,13 +56,13 @@ export function AppShell() {
   return (
     <IonTabs>
       <IonRouterOutlet>
-        {TAB_ROUTES.map(([path, Page]) => (
+        {TAB_ROUTES.map(([path, name]) => (
           <Route
             key={path}
             path={path}
             element={
               <Guarded path={path}>
-                <Page />
+                <SignedInPage name={name} />
               </Guarded>
             }
           />

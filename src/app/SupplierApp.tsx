@@ -5,25 +5,31 @@ import { Route } from 'react-router-dom';
 import { ToastHost } from '../ui';
 import { AppShell } from './AppShell';
 import { Guarded, RedirectGuard } from './guard';
-import * as Pages from './pages';
+import { ForgotPasswordPage, LoginPage } from './pages';
+import { SignedInPage, type SignedInPageName } from './signed-in';
+import { SignedInServices } from './SignedInServices';
+import { AutoUpdateCheck } from './update-check';
 
 // Full-screen pages above the tab shell, in matching order.
-const FULL_SCREEN: ReadonlyArray<[string, ComponentType]> = [
-  ['/login', Pages.LoginPage],
-  ['/forgot-password', Pages.ForgotPasswordPage],
-  ['/inquiry/:id', Pages.InquiryPage],
-  ['/inquiry/:id/quote', Pages.QuotePage],
-  ['/order/:id', Pages.OrderDetailPage],
-  ['/order/:id/ship', Pages.ShipOrderPage],
-  ['/order/:id/return-slip', Pages.ReturnSlipPage],
-  ['/sub-accounts', Pages.SubAccountsPage],
-  ['/shop-info', Pages.ShopInfoPage],
-  ['/ship-profile', Pages.ShipProfilePage],
-  ['/change-password', Pages.ChangePasswordPage],
-  ['/about', Pages.AboutPage],
-  ['/wechat-bind', Pages.WechatBindPage],
-  ['/terms', Pages.SupplierAgreementPage],
-  ['/privacy', Pages.SupplierPrivacyPage],
+const SIGN_IN: ReadonlyArray<[string, ComponentType]> = [
+  ['/login', LoginPage],
+  ['/forgot-password', ForgotPasswordPage],
+];
+
+const FULL_SCREEN: ReadonlyArray<[string, SignedInPageName]> = [
+  ['/inquiry/:id', 'InquiryPage'],
+  ['/inquiry/:id/quote', 'QuotePage'],
+  ['/order/:id', 'OrderDetailPage'],
+  ['/order/:id/ship', 'ShipOrderPage'],
+  ['/order/:id/return-slip', 'ReturnSlipPage'],
+  ['/sub-accounts', 'SubAccountsPage'],
+  ['/shop-info', 'ShopInfoPage'],
+  ['/ship-profile', 'ShipProfilePage'],
+  ['/change-password', 'ChangePasswordPage'],
+  ['/about', 'AboutPage'],
+  ['/wechat-bind', 'WechatBindPage'],
+  ['/terms', 'SupplierAgreementPage'],
+  ['/privacy', 'SupplierPrivacyPage'],
 ];
 
 export function SupplierApp() {
@@ -31,14 +37,19 @@ export function SupplierApp() {
     <IonApp>
       <IonReactRouter>
         <RedirectGuard />
+        <AutoUpdateCheck />
+        <SignedInServices />
         <IonRouterOutlet>
-          {FULL_SCREEN.map(([path, Page]) => (
+          {SIGN_IN.map(([path, Page]) => (
+            <Route key={path} path={path} element={<Page />} />
+          ))}
+          {FULL_SCREEN.map(([path, name]) => (
             <Route
               key={path}
               path={path}
               element={
                 <Guarded path={path}>
-                  <Page />
+                  <SignedInPage name={name} />
                 </Guarded>
               }
             />

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { isAuthPage, resolveRedirect } from './redirect';
+import { loadSignedInPages, useSignedInPagesLoaded } from './signed-in';
 import { useSession } from './services';
 
 /**
@@ -16,9 +17,15 @@ export function RedirectGuard() {
   const target =
     resolveRedirect(token, user, pathname === '/' ? '/inbox' : pathname) ??
     (pathname === '/' ? '/inbox' : null);
+  // The signed-in pages come in a chunk of their own: enter that area only once it is here.
+  const pagesLoaded = useSignedInPagesLoaded();
+  const waitForPages = target !== null && !isAuthPage(target) && !pagesLoaded;
   useEffect(() => {
-    if (target !== null) navigate(target, { replace: true });
-  }, [target, navigate]);
+    if (token) void loadSignedInPages().catch(() => {});
+  }, [token]);
+  useEffect(() => {
+    if (target !== null && !waitForPages) navigate(target, { replace: true });
+  }, [target, waitForPages, navigate]);
   return null;
 }
 

@@ -1,21 +1,6 @@
-// Pages are imported directly: a page that suspends inside an Ionic outlet registers late, and
-// Ionic 9 then leaves it hidden. The first chunk stays within its budget (see npm run bench).
+// The sign-in pages ship in the first chunk. Every other page is in one chunk of its own
+// (signed-in-pages.ts), loaded before the guard lets anyone into the signed-in area: a page that
+// suspends inside an Ionic outlet registers late and Ionic 9 then leaves it hidden, so nothing is
+// lazy at render time.
 export { default as LoginPage } from '../features/auth/LoginPage';
 export { default as ForgotPasswordPage } from '../features/auth/ForgotPasswordPage';
-export { default as ChangePasswordPage } from '../features/auth/ChangePasswordPage';
-export { default as InboxPage } from '../features/inbox/InboxPage';
-export { default as InquiryPage } from '../features/conversation/InquiryPage';
-export { default as QuotationListPage } from '../features/quoting/QuotationListPage';
-export { default as QuotePage } from '../features/quoting/QuotePage';
-export { default as OrderListPage } from '../features/orders/OrderListPage';
-export { default as OrderDetailPage } from '../features/orders/OrderDetailPage';
-export { default as ShipOrderPage } from '../features/orders/ShipOrderPage';
-export { default as ReturnSlipPage } from '../features/orders/ReturnSlipPage';
-export { default as ShipProfilePage } from '../features/orders/ShipProfilePage';
-export { default as ShopPage } from '../features/shop/ShopPage';
-export { default as ShopInfoPage } from '../features/shop/ShopInfoPage';
-export { default as WechatBindPage } from '../features/shop/WechatBindPage';
-export { default as SubAccountsPage } from '../features/sub-accounts/SubAccountsPage';
-export { default as AboutPage } from '../features/about/AboutPage';
-export { default as SupplierAgreementPage } from '../features/about/SupplierAgreementPage';
-export { default as SupplierPrivacyPage } from '../features/about/SupplierPrivacyPage';

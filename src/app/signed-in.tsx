@@ -1,0 +1,42 @@
+import { IonPage } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { Notifier } from '../core/notifier';
+
+type SignedInPages = typeof import('./signed-in-pages');
+export type SignedInPageName = keyof SignedInPages;
+
+const loaded = new Notifier<SignedInPages | null>(null);
+let loading: Promise<SignedInPages> | null = null;
+
+/** Starts (once) loading the signed-in pages; a failed load may be retried. */
+export function loadSignedInPages(): Promise<SignedInPages> {
+  loading ??= import('./signed-in-pages').then(
+    (pages) => {
+      loaded.value = pages;
+      return pages;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export function useSignedInPagesLoaded(): boolean {
+  return useSyncExternalStore(loaded.subscribe, loaded.getSnapshot) !== null;
+}
+
+/**
+ * One page of the signed-in chunk. The guard waits for the chunk before it enters the signed-in
+ * area, so the blank page only shows if a route renders early (before the session is restored).
+ */
+export function SignedInPage({ name }: { name: SignedInPageName }) {
+  const pages = useSyncExternalStore(loaded.subscribe, loaded.getSnapshot);
+  if (!pages) {
+    void loadSignedInPages().catch(() => {});
+    return <IonPage />;
+  }
+  const Page = pages[name];
+  return <Page />;
+}

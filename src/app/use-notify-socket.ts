@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { SupplierNotifySocket, type NotifySocketDeps } from '../core/notify-socket';
+import { useServices, useSession } from './services';
+
+/**
+ * Keeps the notification socket running while someone is signed in: one socket per signed-in
+ * account, stopped on sign-out or when the shell goes away. A token refresh keeps the socket; the
+ * next connection attempt reads the new token.
+ */
+export function useNotifySocket(deps?: NotifySocketDeps): void {
+  const { session } = useServices();
+  const { token, user } = useSession();
+  const account = token ? (user?.id ?? '') : null;
+
+  useEffect(() => {
+    if (account === null) return;
+    const socket = new SupplierNotifySocket(session, deps);
+    socket.start();
+    return () => socket.stop();
+    // deps are fixed for the shell's life; only a different account makes a new socket
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, account]);
+}
