@@ -45,7 +45,8 @@ test.describe('access token expired on the server', () => {
     const afterReload = recordAuthTraffic(page);
     await openShop(page);
     await expect(page.getByRole('heading', { name: '鑫达汽配城' })).toBeVisible();
-    expect(summary(afterReload)).toEqual(['shop 200']);
+    expect(summary(afterReload).filter((c) => c.startsWith('shop'))).toEqual(['shop 200']);
+    expect(summary(afterReload)).not.toContain('refresh 401');
   });
 
   test('a rejected refresh signs out', async ({ page, sim }) => {

@@ -202,7 +202,7 @@ test('a long text is cut after six lines with "展开" and opens with it', async
   expect(expanded).toBeGreaterThan(collapsed);
 });
 
-test('the header offers "去报价" before the first quote card and "追加报价" after it', async ({
+test('the header offers "去报价" before the first quote card and "追加报价" after it, opening the quote sheet', async ({
   page,
   sim,
 }) => {
@@ -223,5 +223,5 @@ test('the header offers "去报价" before the first quote card and "追加报�
   const quote = page.locator('.conv-page:not(.ion-page-hidden)').getByRole('button', { name: '去报价' });
   await expectShown(quote);
   await quote.click();
-  await expect(page).toHaveURL(new RegExp(`/inquiry/${pendingId}/quote$`));
+  await expectShown(page.locator('ion-modal.quote-sheet.show-modal'));
 });

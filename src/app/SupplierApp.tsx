@@ -8,6 +8,7 @@ import { Guarded, RedirectGuard } from './guard';
 import { ForgotPasswordPage, LoginPage } from './pages';
 import { SignedInPage, type SignedInPageName } from './signed-in';
 import { SignedInServices } from './SignedInServices';
+import { StuckPageRecovery } from './StuckPageRecovery';
 import { AutoUpdateCheck } from './update-check';
 
 // Full-screen pages above the tab shell, in matching order.
@@ -39,6 +40,7 @@ export function SupplierApp() {
         <RedirectGuard />
         <AutoUpdateCheck />
         <SignedInServices />
+        <StuckPageRecovery />
         <IonRouterOutlet>
           {SIGN_IN.map(([path, Page]) => (
             <Route key={path} path={path} element={<Page />} />

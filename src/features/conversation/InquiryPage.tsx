@@ -14,17 +14,27 @@ import { useParams } from 'react-router-dom';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
 import { PageHeader, showError, showTip, useMounted } from '../../ui';
+import type { PickSource } from '../../platform/picker';
+import { QuoteDraftHolder } from '../quoting/draft';
+import type { _QuoteEditResult } from '../quoting/edit';
+import { applyQuoteEdit, loadQuoteForEdit, QuoteEditSheet } from '../quoting/QuoteEditSheet';
+import type { QuoteLineItem } from '../quoting/records';
+import { QuoteSheet } from '../quoting/QuoteSheet';
 import {
   inquiry as fetchInquiry,
   markRead,
+  markVoiceListened,
   messages as fetchMessages,
   postMessage,
   transcribeVoices,
+  uploadAudio,
 } from './api';
 import { Bubble } from './bubbles/Bubble';
+import { ImageViewer } from './ImageViewer';
 import { DemandCard, InquirySummary } from './InquirySummary';
-import { awaitQuoteResult } from './quote-result';
 import type { ChatMessage, InquiryDetail } from './records';
+import { markListened } from './playback';
+import { HoldToTalkBar } from './voice/HoldToTalkBar';
 import {
   anchoredOffset,
   appendMessages,
@@ -45,6 +55,15 @@ import {
 import './conversation.css';
 
 const POLL_MS = 4000;
+/** Pictures are scaled down to this width and sent as JPEG of this quality. */
+const PICTURE_OPTIONS = { maxWidth: 1600, quality: 85 } as const;
+
+/** The quotation being changed in the edit sheet. */
+interface QuoteEditTarget {
+  quotationId: string;
+  items: readonly QuoteLineItem[];
+  invoiceType: string;
+}
 
 /** The conversation with one repair shop about one inquiry ("/inquiry/:id"). */
 export default function InquiryPage() {
@@ -82,10 +101,19 @@ function ConversationView({ id }: { id: string }) {
   const [summaryExpanded, setSummaryExpanded] = useState(true);
   const [peerRead, setPeerRead] = useState(0);
   const [text, setText] = useState('');
-  // Set by the voice notes and pictures of the composer; they only show their state here.
-  const picture = false;
-  const recording = false;
-  const playingId: string | null = null;
+  const [picture, setPicture] = useState(false);
+  const [recording, setRecording] = useState(false);
+  const [playingId, setPlayingId] = useState<string | null>(null);
+  const [viewing, setViewing] = useState<string | null>(null);
+  // The quotation sheet, its draft (kept across openings until a quotation is submitted) and the
+  // append flag taken when it opened. `draft` is what the mounted sheet holds; `draftRef` is the
+  // draft the next opening continues, null once one was submitted.
+  const [quoteOpen, setQuoteOpen] = useState(false);
+  const [quoteAppend, setQuoteAppend] = useState(false);
+  const [draft, setDraft] = useState<QuoteDraftHolder | null>(null);
+  const draftRef = useRef<QuoteDraftHolder | null>(null);
+  const [editTarget, setEditTarget] = useState<QuoteEditTarget | null>(null);
+  const [editOpen, setEditOpen] = useState(false);
 
   // The timer and awaited steps read the newest values through these, not through a stale render.
   const messagesRef = useRef<readonly ChatMessage[]>([]);
@@ -93,6 +121,11 @@ function ConversationView({ id }: { id: string }) {
   const loadingRef = useRef(true);
   const loadingOlderRef = useRef(false);
   const sendingRef = useRef(false);
+  const pictureRef = useRef(false);
+  const playingRef = useRef<string | null>(null);
+  /** Bumped by every tap on a note, so a start overtaken by a later tap stays quiet. */
+  const playTurn = useRef(0);
+  const editLoading = useRef(false);
   const peerReadRef = useRef(0);
   const closedRef = useRef(false);
   const textRef = useRef('');
@@ -274,20 +307,148 @@ function ConversationView({ id }: { id: string }) {
     if (!opened && mounted.current) showError(new Error(`无法拨打 ${phone}`));
   };
 
-  const _openQuote = async () => {
-    // The quotation form settles this when it closes; true means a quotation was submitted.
-    const submitted = awaitQuoteResult(id);
-    router.push(`/inquiry/${id}/quote`, 'forward');
-    if ((await submitted) && mounted.current) {
-      showTip('报价已提交');
-      void _load();
+  const _openQuote = () => {
+    if (quoteOpen) return;
+    const holder = draftRef.current ?? new QuoteDraftHolder();
+    draftRef.current = holder;
+    setDraft(holder);
+    setQuoteAppend(_hasQuote);
+    setQuoteOpen(true);
+  };
+
+  const _onQuoteClosed = (submitted: boolean) => {
+    setQuoteOpen(false);
+    if (!submitted || !mounted.current) return;
+    // The sheet stays mounted (React must not remove a modal Ionic has moved); the next opening
+    // starts a new draft.
+    draftRef.current?.dispose();
+    draftRef.current = null;
+    showTip('报价已提交');
+    void _load();
+  };
+
+  const _editQuote = async (quotationId: string) => {
+    if (quotationId === '' || editLoading.current) return;
+    editLoading.current = true;
+    try {
+      const row = await loadQuoteForEdit(api, quotationId);
+      if (!mounted.current) return;
+      setEditTarget({ quotationId, items: row.items, invoiceType: row.invoiceType });
+      setEditOpen(true);
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      editLoading.current = false;
     }
   };
 
-  // Voice playback, the picture viewer and the quote edit sheet attach here.
-  const _play = useCallback((_message: ChatMessage) => {}, []);
-  const _openImage = useCallback((_url: string) => {}, []);
-  const _editQuote = useCallback((_quotationId: string) => {}, []);
+  const _onEditClosed = async (result: _QuoteEditResult | null) => {
+    setEditOpen(false);
+    const target = editTarget;
+    if (result === null || target === null || !mounted.current) return;
+    try {
+      const sent = await applyQuoteEdit(api, target.quotationId, result);
+      if (!mounted.current) return;
+      if (!sent) {
+        showTip('没有需要保存的修改');
+        return;
+      }
+      showTip('报价已更新，已通知修理厂');
+      void _load();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    }
+  };
+
+  const commitPlaying = (messageId: string | null) => {
+    playingRef.current = messageId;
+    setPlayingId(messageId);
+  };
+
+  const _play = async (message: ChatMessage) => {
+    const { player } = platform();
+    const turn = ++playTurn.current;
+    if (playingRef.current === message.id) {
+      player.stop();
+      commitPlaying(null);
+      return;
+    }
+    const path = message.mediaUrl.trim();
+    if (path === '') {
+      showError(new Error('这条语音没有录音文件'));
+      return;
+    }
+    try {
+      player.stop();
+      await player.play(api.resolveAsset(path));
+    } catch (error) {
+      // A start cut short by a later tap is not a failure.
+      if (mounted.current && turn === playTurn.current) showError(error);
+      return;
+    }
+    if (!mounted.current || turn !== playTurn.current) return;
+    commitPlaying(message.id);
+    if (message.senderRole === 'user' && !message.listened) {
+      // The dot goes at once; a failed mark stays listened on this device.
+      commitMessages(markListened(messagesRef.current, message.id));
+      markVoiceListened(api, id, message.id).catch(() => {});
+    }
+  };
+
+  const _sendVoice = async (blob: Blob, _filename: string, seconds: number) => {
+    if (sendingRef.current || closedRef.current) return;
+    setBusy(sendingRef, setSending, true);
+    try {
+      const location = await uploadAudio(api, blob);
+      if (!mounted.current) return;
+      const sent = await postMessage(api, id, '[语音]', {
+        contentType: 'voice',
+        mediaUrl: location,
+        durationSec: seconds,
+      });
+      if (!mounted.current) return;
+      commitMessages(appendMessages(messagesRef.current, [sent]));
+      _jumpEnd();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(sendingRef, setSending, false);
+    }
+  };
+
+  const _sendImage = async (source: PickSource) => {
+    if (sendingRef.current || pictureRef.current || closedRef.current) return;
+    let picked;
+    try {
+      picked = await platform().picker.pick({ source, ...PICTURE_OPTIONS });
+    } catch (error) {
+      if (mounted.current) showError(error);
+      return;
+    }
+    // Backing out of the picker changes nothing.
+    if (picked === null || !mounted.current) return;
+    setBusy(pictureRef, setPicture, true);
+    try {
+      const location = await api.uploadImage(picked.blob, picked.filename, { folder: 'chat' });
+      if (!mounted.current) return;
+      const sent = await postMessage(api, id, '', { contentType: 'image', mediaUrl: location });
+      if (!mounted.current) return;
+      commitMessages(appendMessages(messagesRef.current, [sent]));
+      _jumpEnd();
+    } catch (error) {
+      if (mounted.current) showError(error);
+    } finally {
+      if (mounted.current) setBusy(pictureRef, setPicture, false);
+    }
+  };
+
+  // The bubbles are memoised: they get stable actions that call the newest closures.
+  const actions = useRef({ _play, _editQuote });
+  actions.current = { _play, _editQuote };
+  const onPlay = useCallback((message: ChatMessage) => void actions.current._play(message), []);
+  const onEditQuote = useCallback((quotationId: string) => void actions.current._editQuote(quotationId), []);
+  const _openImage = useCallback((url: string) => setViewing(url), []);
+  const closeViewer = useCallback(() => setViewing(null), []);
   const resolve = useCallback((path: string) => api.resolveAsset(path), [api]);
 
   const pollRef = useRef(_poll);
@@ -299,6 +460,22 @@ function ConversationView({ id }: { id: string }) {
     const timer = setInterval(() => void pollRef.current(), POLL_MS);
     return () => clearInterval(timer);
   }, []);
+
+  useEffect(() => {
+    const { player } = platform();
+    const unsubscribe = player.onComplete(() => {
+      if (!mounted.current) return;
+      playingRef.current = null;
+      setPlayingId(null);
+    });
+    return () => {
+      unsubscribe();
+      player.stop();
+      // An unsent draft goes with the page.
+      draftRef.current?.dispose();
+      draftRef.current = null;
+    };
+  }, [mounted]);
 
   // The text field grows with its text up to four lines.
   useLayoutEffect(() => {
@@ -321,7 +498,7 @@ function ConversationView({ id }: { id: string }) {
         onBack={() => (router.canGoBack() ? router.goBack() : router.push('/', 'root'))}
         action={
           _canSubmitQuote ? (
-            <button type="button" className="conv-quote-button" onClick={() => void _openQuote()}>
+            <button type="button" className="conv-quote-button" onClick={_openQuote}>
               {_hasQuote ? '追加报价' : '去报价'}
             </button>
           ) : undefined
@@ -363,9 +540,9 @@ function ConversationView({ id }: { id: string }) {
                 read={isReadByPeer(message, peerRead)}
                 quoteEditable={_canEditQuote && message.senderRole === 'supplier'}
                 resolve={resolve}
-                onPlay={_play}
+                onPlay={onPlay}
                 onOpenPicture={_openImage}
-                onEditQuote={_editQuote}
+                onEditQuote={onEditQuote}
               />
             ))}
           </div>
@@ -386,9 +563,7 @@ function ConversationView({ id }: { id: string }) {
               <IonIcon icon={voiceMode ? keypadOutline : micOutline} />
             </button>
             {voiceMode ? (
-              <div className="conv-hold" role="button">
-                按住 说话
-              </div>
+              <HoldToTalkBar onSend={_sendVoice} disabled={sending} onRecordingChange={setRecording} />
             ) : (
               <textarea
                 ref={field}
@@ -406,6 +581,7 @@ function ConversationView({ id }: { id: string }) {
               className="conv-icon-button"
               aria-label="拍照"
               disabled={picture || sending}
+              onClick={() => void _sendImage('camera')}
             >
               {picture ? (
                 <IonSpinner name="crescent" className="conv-small-spinner" />
@@ -423,6 +599,7 @@ function ConversationView({ id }: { id: string }) {
                 className="conv-icon-button"
                 aria-label="相册"
                 disabled={picture || sending}
+                onClick={() => void _sendImage('gallery')}
               >
                 <IonIcon icon={addCircleOutline} />
               </button>
@@ -430,6 +607,24 @@ function ConversationView({ id }: { id: string }) {
           </div>
         )}
       </footer>
+      {draft && (
+        <QuoteSheet
+          isOpen={quoteOpen}
+          inquiryId={id}
+          append={quoteAppend}
+          holder={draft}
+          onClosed={_onQuoteClosed}
+        />
+      )}
+      {editTarget && (
+        <QuoteEditSheet
+          isOpen={editOpen}
+          items={editTarget.items}
+          invoiceType={editTarget.invoiceType}
+          onClosed={(result) => void _onEditClosed(result)}
+        />
+      )}
+      {viewing !== null && <ImageViewer url={viewing} onClose={closeViewer} />}
     </>
   );
 }

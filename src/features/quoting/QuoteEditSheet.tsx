@@ -200,7 +200,8 @@ export function QuoteEditSheet({ isOpen, items, invoiceType, onClosed }: QuoteEd
       initialBreakpoint={0.62}
       breakpoints={[0, 0.34, 0.62, 0.92]}
       handle={false}
-      expandToScroll
+      // The content scrolls at every height, so the footer with the main button stays on screen.
+      expandToScroll={false}
       onWillPresent={() => {
         result.current = null;
       }}

@@ -25,12 +25,19 @@ export interface HoldToTalkBarProps {
   disabled?: boolean;
   /** Tests hand in their own; the platform's otherwise. */
   recorder?: VoiceRecorder;
+  /** Told when recording starts and ends, so the page can lock what must not change meanwhile. */
+  onRecordingChange?(recording: boolean): void;
 }
 
 const now = () => Date.now();
 
 /** The press-and-hold bar of the composer's voice mode, with its overlays. */
-export function HoldToTalkBar({ onSend, disabled = false, recorder: given }: HoldToTalkBarProps) {
+export function HoldToTalkBar({
+  onSend,
+  disabled = false,
+  recorder: given,
+  onRecordingChange,
+}: HoldToTalkBarProps) {
   const recorder = given ?? platform().recorder;
   const mounted = useMounted();
   const gestureRef = useRef<VoiceGesture>(IDLE);
@@ -41,8 +48,8 @@ export function HoldToTalkBar({ onSend, disabled = false, recorder: given }: Hol
   const pointerRef = useRef<number | null>(null);
   const limitTimer = useRef<number | undefined>(undefined);
   const shortTimer = useRef<number | undefined>(undefined);
-  const latest = useRef({ onSend, recorder });
-  latest.current = { onSend, recorder };
+  const latest = useRef({ onSend, recorder, onRecordingChange });
+  latest.current = { onSend, recorder, onRecordingChange };
 
   const setGesture = (next: VoiceGesture) => {
     gestureRef.current = next;
@@ -55,6 +62,7 @@ export function HoldToTalkBar({ onSend, disabled = false, recorder: given }: Hol
       window.clearTimeout(shortTimer.current);
       // Leaving the page mid-press drops the note and frees the microphone.
       if (gestureRef.current.phase !== 'idle') latest.current.recorder.cancel();
+      if (gestureRef.current.phase === 'recording') latest.current.onRecordingChange?.(false);
       gestureRef.current = IDLE;
     },
     [],
@@ -151,6 +159,9 @@ export function HoldToTalkBar({ onSend, disabled = false, recorder: given }: Hol
   };
 
   const recording = gesture.phase === 'recording';
+  useEffect(() => {
+    latest.current.onRecordingChange?.(recording);
+  }, [recording]);
   const cancel = recording && gesture.cancel;
   const caption = !recording ? '按住 说话' : cancel ? '松开 取消' : '松开 发送';
   const classes = ['hold-to-talk'];
