@@ -25,7 +25,7 @@ async function throttle(page: Page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 }
 
-const sim = await startSimulator({ staticDir: 'dist' });
+const sim = await startSimulator({ staticDir: process.env.BENCH_DIST || 'dist' });
 const owner = DEMO_ACCOUNTS.find((a) => a.role === 'owner')!;
 const browser = await chromium.launch({
   executablePath: chromePath(),

@@ -1,10 +1,17 @@
-// Builds the app for the simulator and runs every benchmark; prints figures, asserts nothing.
+// Builds the app for the simulator once and runs every benchmark; prints figures, asserts nothing.
+// The build goes to a folder of its own, so a rebuild of `dist` meanwhile cannot break a run.
 import { spawnSync } from 'node:child_process';
+
+const OUT_DIR = 'node_modules/.tmp/bench-dist';
 
 function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_API_BASE: '/api/v1' });
-run('npx', ['tsx', 'bench/login.bench.ts']);
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], {
+  VITE_API_BASE: '/api/v1',
+});
+for (const name of ['login', 'orders', 'inbox', 'conversation']) {
+  run('npx', ['tsx', `bench/${name}.bench.ts`], { BENCH_DIST: OUT_DIR });
+}

@@ -1,0 +1,258 @@
+// Shared pieces of the list benchmarks: the browser, the simulator, sign-in and the in-page
+// probes that time "input until the next painted frame where the list changed".
+import { execFileSync } from 'node:child_process';
+import type Database from 'better-sqlite3';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/src/demo-accounts';
+import { startSimulator, type StartedSimulator } from '../server/src/testing';
+
+export const THROTTLE = 4;
+
+/** Built app the simulator serves; `bench/run.mjs` builds it once into `dist`. */
+export const STATIC_DIR = process.env.BENCH_DIST || 'dist';
+
+export function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile; NaN for no values. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  if (p === 50) {
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  }
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
+  return sorted[rank - 1];
+}
+
+export const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+export const ms1 = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` : 'n/a');
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+export const OWNER = DEMO_ACCOUNTS.find((account) => account.role === 'owner')!;
+
+export function shopIdOf(db: Database.Database, username: string): number {
+  const row = db.prepare('SELECT shop_id FROM accounts WHERE username = ?').get(username) as
+    { shop_id: number } | undefined;
+  if (!row) throw new Error(`no account ${username}`);
+  return row.shop_id;
+}
+
+export function repairShopIds(db: Database.Database): number[] {
+  return (db.prepare('SELECT id FROM repair_shops ORDER BY id').all() as { id: number }[]).map(
+    (row) => row.id,
+  );
+}
+
+export interface Bench {
+  sim: StartedSimulator;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startBench(): Promise<Bench> {
+  const sim = await startSimulator({ staticDir: STATIC_DIR });
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  return {
+    sim,
+    browser,
+    async close() {
+      await browser.close();
+      await sim.close();
+    },
+  };
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A phone-sized page with the in-page probes installed and the CPU throttled. */
+export async function openPage(bench: Bench): Promise<BenchPage> {
+  const context = await bench.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    isMobile: true,
+    hasTouch: true,
+  });
+  // tsx keeps function names with a `__name` helper that does not exist inside the page.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { context, page, cdp };
+}
+
+/** Signs the owner in through the login form and waits for the tab bar. */
+export async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await page.locator('#login-account').fill(OWNER.username);
+  await page.locator('#login-password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('ion-tab-bar').getByText('消息').waitFor({ state: 'visible' });
+}
+
+/** Moves inside the running app without reloading it, as a link would. */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Lets the page go quiet: two painted frames and a short pause. */
+export async function settle(page: Page, pauseMs = 300): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+  await page.waitForTimeout(pauseMs);
+}
+
+export interface FetchMark {
+  url: string;
+  /** performance.now() when fetch was called, and when its answer (headers) arrived. */
+  sent: number;
+  answered: number;
+}
+
+export interface ChangeTiming {
+  /** Timestamp of the first input event (keydown or pointerdown) after arming. */
+  input: number;
+  /** First mutation of the watched element that satisfied the condition. */
+  changed: number;
+  /** After the frame that drew the change (rAF, then a posted message). */
+  painted: number;
+}
+
+/**
+ * Runs in every document before the app: records fetches, input events and PDF blobs, and offers
+ * `__bench.watch(selector, ready)`, which resolves once a mutation under `selector` leaves
+ * `ready()` true and the frame with it is painted.
+ */
+function installProbes() {
+  type Mark = { url: string; sent: number; answered: number };
+  const state = {
+    fetches: [] as Mark[],
+    lastInput: 0,
+    pdfs: [] as { at: number; size: number }[],
+  };
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const mark: Mark = { url, sent: performance.now(), answered: Number.NaN };
+    state.fetches.push(mark);
+    const response = await realFetch(input, init);
+    mark.answered = performance.now();
+    return response;
+  };
+  for (const type of ['keydown', 'pointerdown']) {
+    window.addEventListener(type, (event) => (state.lastInput = event.timeStamp), { capture: true });
+  }
+  // The PDF is timed when its blob is handed out; the frame then gets an empty page, and print()
+  // does nothing, so no print dialog is ever asked for.
+  const realCreate = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    if (object instanceof Blob && object.type === 'application/pdf') {
+      state.pdfs.push({ at: performance.now(), size: object.size });
+      return realCreate(new Blob(['<!doctype html><title>pdf</title>'], { type: 'text/html' }));
+    }
+    return realCreate(object);
+  };
+  window.print = () => {};
+
+  const afterPaint = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      }),
+    );
+
+  const watch = (selector: string, ready: () => boolean, timeoutMs = 30_000) =>
+    new Promise<{ input: number; changed: number; painted: number }>((resolve, reject) => {
+      const target = document.querySelector(selector);
+      if (!target) {
+        reject(new Error(`nothing matches ${selector}`));
+        return;
+      }
+      const armedAt = performance.now();
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`no change under ${selector} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const observer = new MutationObserver(() => {
+        if (!ready()) return;
+        const changed = performance.now();
+        observer.disconnect();
+        clearTimeout(timer);
+        void afterPaint().then((painted) =>
+          resolve({ input: state.lastInput > armedAt ? state.lastInput : Number.NaN, changed, painted }),
+        );
+      });
+      observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+
+  Object.assign(window, { __bench: { state, watch, afterPaint, pending: null } });
+}
+
+declare global {
+  interface Window {
+    __bench: {
+      state: {
+        fetches: FetchMark[];
+        lastInput: number;
+        pdfs: { at: number; size: number }[];
+      };
+      watch(selector: string, ready: () => boolean, timeoutMs?: number): Promise<ChangeTiming>;
+      afterPaint(): Promise<number>;
+      /** A watch armed by one evaluate and awaited by a later one, around a Playwright action. */
+      pending: Promise<ChangeTiming> | null;
+    };
+  }
+}
+
+/** How many fetches the page has made so far (an index into `__bench.state.fetches`). */
+export async function fetchCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__bench.state.fetches.length);
+}
+
+export async function fetchesSince(page: Page, from: number): Promise<FetchMark[]> {
+  return page.evaluate((start) => window.__bench.state.fetches.slice(start), from);
+}
+
+/** JS heap after a full collection, through CDP. */
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+/** Terminal columns of a text: CJK characters take two. */
+function columns(text: string): number {
+  let width = 0;
+  for (const char of text) width += (char.codePointAt(0) ?? 0) >= 0x2e80 ? 2 : 1;
+  return width;
+}
+
+/** One labelled figure, the figures lined up in one column. */
+export function row(label: string, value: string, labelColumns = 46): string {
+  return `  ${label}${' '.repeat(Math.max(1, labelColumns - columns(label)))}${value}`;
+}
+
+export const runList = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
