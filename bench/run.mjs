@@ -12,6 +12,6 @@ function run(cmd, args, env = {}) {
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], {
   VITE_API_BASE: '/api/v1',
 });
-for (const name of ['login', 'orders', 'inbox', 'conversation']) {
+for (const name of ['login', 'orders', 'inbox', 'conversation', 'voice', 'quote']) {
   run('npx', ['tsx', `bench/${name}.bench.ts`], { BENCH_DIST: OUT_DIR });
 }

@@ -99,9 +99,16 @@ try {
     const response = await fetch(`${sim.origin}/sim/inquiries`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ shopId, repairShopId: 1, parts: ['水箱'], vehicle: { brand: '本田', series: '飞度', year: '2020' } }),
+      body: JSON.stringify({
+        shopId,
+        repairShopId: 1,
+        parts: ['水箱'],
+        vehicle: { brand: '本田', series: '飞度', year: '2020' },
+      }),
     });
-    const inquiryId = String(((await response.json()) as { data: { inquiry: { id: string } } }).data.inquiry.id);
+    const inquiryId = String(
+      ((await response.json()) as { data: { inquiry: { id: string } } }).data.inquiry.id,
+    );
 
     const { context, page } = await openPage({ sim, browser, close: async () => {} });
     await signIn(page, sim.origin);
