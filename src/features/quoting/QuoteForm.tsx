@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
@@ -87,6 +87,8 @@ export function PriceField({
 
 interface PartCardProps {
   lines: readonly _Line[];
+  /** Everything of the lines the card shows; the lines are changed in place. */
+  signature: string;
   canAddQuality: boolean;
   onAddQuality: () => void;
   onStockChanged: (line: _Line, stock: string) => void;
@@ -175,6 +177,27 @@ function _PartCard(props: PartCardProps) {
     </section>
   );
 }
+
+function lineSignature(lines: readonly _Line[]): string {
+  return lines
+    .map((line) =>
+      [line.key, line.nameText, line.quality, line.priceText, line.stock, line.warrantyText].join('\u0001'),
+    )
+    .join('\u0002');
+}
+
+/**
+ * A keystroke in one part's price redraws that part only. The callbacks are left out of the
+ * comparison: they are new closures each render but act on the same holder and group.
+ */
+const PartCard = memo(
+  _PartCard,
+  (before, after) =>
+    before.signature === after.signature &&
+    before.canAddQuality === after.canAddQuality &&
+    before.memoryHits === after.memoryHits &&
+    before.quotedPartNames === after.quotedPartNames,
+);
 
 /** The quotation form over a draft; the full page and the conversation's sheet both show it. */
 export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, variant }: QuoteFormProps) {
@@ -265,13 +288,17 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
             </div>
           )}
           <div className="quote-section-title">发票</div>
-          <ChoiceRow value={holder.invoiceType} onSelect={(value) => change(() => (holder.invoiceType = value))} />
+          <ChoiceRow
+            value={holder.invoiceType}
+            onSelect={(value) => change(() => (holder.invoiceType = value))}
+          />
           {holder.groupIds().map((groupId) => {
             const lines = holder.linesOf(groupId);
             return (
-              <_PartCard
+              <PartCard
                 key={groupId}
                 lines={lines}
+                signature={lineSignature(lines)}
                 canAddQuality={nextPartQuality(lines.map((line) => line.quality)) !== null}
                 onAddQuality={() => {
                   const outcome = _addQuality(holder, groupId);
