@@ -78,6 +78,9 @@ const CONSOLE_HTML = `<!doctype html>
         <option value="voice:/uploads/seed/voice-3s.wav">语音：3 秒</option>
         <option value="voice:/uploads/seed/voice-6s.wav">语音：6 秒</option>
       </select>
+      <label class="plain" style="display:inline-flex;align-items:center;gap:4px">从电脑选图片或 WAV
+        <input type="file" id="file" accept="image/jpeg,image/png,image/webp,.wav,audio/wav"></label>
+      <button id="tone" class="plain">发送 2 秒提示音</button>
       <button id="read" class="plain">标记配件商消息已读</button>
       <button id="order" class="plain">按最新报价下单</button>
     </div>
@@ -223,6 +226,46 @@ const CONSOLE_HTML = `<!doctype html>
       : { contentType: 'voice', mediaUrl: url, durationSec: url.indexOf('6s') >= 0 ? 6 : 3, speechText: '这是一条模拟的语音，配件商转文字后能看到' };
     call('POST', '/sim/inquiries/' + current + '/messages', body).then(loadChat).catch(report);
   };
+
+  // A chosen file or a made tone is uploaded as the repair shop, then sent as a picture or voice note.
+  function toBase64(bytes) {
+    var text = '';
+    for (var i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }
+  function wavSeconds(bytes) {
+    var byteRate = new DataView(bytes.buffer).getUint32(28, true) || 32000;
+    return Math.max(1, Math.min(60, Math.round((bytes.length - 44) / byteRate)));
+  }
+  function sendBytes(bytes, isAudio) {
+    if (current === null) return;
+    call('POST', '/sim/uploads', { kind: isAudio ? 'audio' : 'image', base64: toBase64(bytes) }).then(function (saved) {
+      var body = isAudio
+        ? { contentType: 'voice', mediaUrl: saved.url, durationSec: wavSeconds(bytes) }
+        : { contentType: 'image', mediaUrl: saved.url, content: '' };
+      return call('POST', '/sim/inquiries/' + current + '/messages', body);
+    }).then(loadChat).catch(report);
+  }
+  $('file').onchange = function () {
+    var file = $('file').files[0];
+    $('file').value = '';
+    if (!file || current === null) return;
+    file.arrayBuffer().then(function (buffer) {
+      var bytes = new Uint8Array(buffer);
+      sendBytes(bytes, bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46);
+    });
+  };
+  function tone(seconds) {
+    var rate = 16000, count = rate * seconds, bytes = new Uint8Array(44 + count * 2), view = new DataView(bytes.buffer);
+    function text(at, value) { for (var i = 0; i < value.length; i++) bytes[at + i] = value.charCodeAt(i); }
+    text(0, 'RIFF'); view.setUint32(4, 36 + count * 2, true); text(8, 'WAVE'); text(12, 'fmt ');
+    view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true);
+    view.setUint32(24, rate, true); view.setUint32(28, rate * 2, true); view.setUint16(32, 2, true);
+    view.setUint16(34, 16, true); text(36, 'data'); view.setUint32(40, count * 2, true);
+    for (var i = 0; i < count; i++) view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), true);
+    return bytes;
+  }
+  $('tone').onclick = function () { sendBytes(tone(2), true); };
 
   $('read').onclick = function () {
     if (current === null) return;

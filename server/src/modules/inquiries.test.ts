@@ -416,6 +416,37 @@ describe('posting and voice notes', () => {
       answer.json?.data.items.map((item) => item.text),
     );
   });
+  it.each([
+    [
+      'a WAV file',
+      'audio',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt '), Buffer.alloc(32)]),
+      200,
+    ],
+    ['text posing as a WAV file', 'audio', Buffer.from('not a wave file at all'), 415],
+  ])('stores %s the console uploads, or refuses it', async (_name, kind, bytes, status) => {
+    const answer = await server.call<{ url: string }>('POST', '/sim/uploads', {
+      body: { kind, base64: bytes.toString('base64') },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.json?.data.url).toMatch(/^\/uploads\/console\/[0-9a-f]{32}\.wav$/);
+  });
+
+  it('gives a new voice note a transcript that says it is the simulator’s', async () => {
+    const thread = await threadTitled(YARIS_VOICE);
+    const sent = await server.call<{ message: { id: string } } | { id: string }>(
+      'POST',
+      `/sim/inquiries/${thread.id}/messages`,
+      { body: { contentType: 'voice', mediaUrl: '/uploads/seed/voice-3s.wav', durationSec: 3 } },
+    );
+    expect(sent.status).toBe(200);
+    const answer = await server.call<{ items: { messageId: string; text: string }[] }>(
+      'POST',
+      `${API}/inquiries/${thread.id}/voice-transcripts`,
+      { token: owner, body: {} },
+    );
+    expect(answer.json?.data.items.at(-1)?.text).toBe('（模拟转写）3 秒语音');
+  });
 });
 
 describe('the repair shop’s controls', () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { simulatedTranscriber } from './transcriber';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
@@ -661,16 +662,18 @@ function registerSupplierRoutes(app: FastifyInstance, ctx: SimContext, shape: { 
     const row = ownInquiry(db, me.shopId, request);
     const notes = db
       .prepare(
-        `SELECT id, transcript FROM inquiry_messages
-         WHERE inquiry_id = ? AND sender_role = 'user' AND content_type IN ('voice', 'audio') AND transcript <> ''
+        `SELECT id, transcript, duration_sec AS durationSec FROM inquiry_messages
+         WHERE inquiry_id = ? AND sender_role = 'user' AND content_type IN ('voice', 'audio')
          ORDER BY id`,
       )
-      .all(row.id) as { id: number; transcript: string }[];
-    db.prepare(
-      `UPDATE inquiry_messages SET transcribed = 1
-       WHERE inquiry_id = ? AND sender_role = 'user' AND content_type IN ('voice', 'audio') AND transcript <> ''`,
-    ).run(row.id);
-    return ok({ items: notes.map((note) => ({ messageId: String(note.id), text: note.transcript })) });
+      .all(row.id) as { id: number; transcript: string; durationSec: number }[];
+    const store = db.prepare('UPDATE inquiry_messages SET transcript = ?, transcribed = 1 WHERE id = ?');
+    const items = notes.map((note) => {
+      const text = simulatedTranscriber.transcribe(note);
+      store.run(text, note.id);
+      return { messageId: String(note.id), text };
+    });
+    return ok({ items });
   });
 }
 
@@ -719,6 +722,15 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
       ).map((row) => ({ id: row.id, name: row.name, contactName: row.contact_name, phone: row.phone })),
     ),
   );
+
+  // The console sends a picture or a WAV file from disk (or a tone it made) as the repair shop:
+  // the bytes are checked and stored like any upload.
+  app.post('/sim/uploads', async (request) => {
+    const body = bodyOf(request);
+    const kind = body.kind === 'audio' ? 'audio' : body.kind === 'image' ? 'image' : null;
+    if (kind === null || typeof body.base64 !== 'string') throw badRequest('请给出 kind 和 base64');
+    return ok({ url: app.storeUpload(kind, Buffer.from(body.base64, 'base64'), 'console') });
+  });
 
   app.get('/sim/inquiries', async (request) => {
     const query = queryOf(request);
