@@ -2,8 +2,7 @@ import { expect, test } from '../fixtures';
 import { signIn, tab } from '../helpers';
 import { newInquiry } from './quoting-helpers';
 
-// Written but not yet run against the built app: marked until it has been seen to pass.
-test.fixme('the list pages 45 quotations as 20 + 20 + 5', async ({ page, sim }) => {
+test('the list pages 45 quotations as 20 + 20 + 5', async ({ page, sim }) => {
   const { token } = await sim.login('xinda');
   const before = await sim.api<{ total: number }>('GET', '/supplier/quotations?page=1&pageSize=1', { token });
   for (let i = before.data!.total; i < 45; i++) {

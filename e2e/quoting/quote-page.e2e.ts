@@ -96,10 +96,7 @@ test('append mode skips the parts already quoted', async ({ page, sim }) => {
   await expect(page.getByRole('button', { name: '追加报价' })).toBeVisible();
 });
 
-// The quote page opened from the conversation stays under an `ion-page-invisible` wrapper (the
-// conversation page reached by a history change stays invisible as well), so the tests above can
-// only check that the form is in the page, not that it is on screen.
-test.fixme('the form opened from the conversation is really on screen', async ({ page, sim }) => {
+test('the form opened from the conversation is really on screen', async ({ page, sim }) => {
   const id = await newInquiry(sim, ['水箱']);
   await signIn(page, 'xinda');
   await openForm(page, id, '去报价');
