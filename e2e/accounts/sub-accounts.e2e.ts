@@ -119,7 +119,7 @@ test('creates an account with a verified phone; the list reloads and it signs in
     const other = await context.newPage();
     await signIn(other, 'zhangsan', { password: '480297' });
     await expect(other).toHaveURL(/\/orders$/);
-    await expect(tabBar(other).locator('ion-tab-button')).toHaveText(['订单', '店铺']);
+    await expect(tabBar(other).locator('.app-tab-label')).toHaveText(['订单', '店铺']);
   } finally {
     await context.close();
   }

@@ -66,7 +66,7 @@ test.describe('a reload restores the session without signing in again', () => {
       await expect(page).toHaveURL(new RegExp(`${from}$`));
       await page.reload();
       await expect(page).toHaveURL(new RegExp(`${home}$`));
-      await expect(tabBar(page).locator('ion-tab-button')).toHaveText(tabs);
+      await expect(tabBar(page).locator('.app-tab-label')).toHaveText(tabs);
     });
   }
 });
