@@ -4,6 +4,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { isAuthPage, resolveRedirect } from './redirect';
 import { loadSignedInPages, useSignedInPagesLoaded } from './signed-in';
 import { useSession } from './services';
+import { showError } from '../ui';
 
 /**
  * Re-runs the redirect on every navigation and on every sign-in change the session announces:
@@ -21,8 +22,18 @@ export function RedirectGuard() {
   const pagesLoaded = useSignedInPagesLoaded();
   const waitForPages = target !== null && !isAuthPage(target) && !pagesLoaded;
   useEffect(() => {
-    if (token) void loadSignedInPages().catch(() => {});
-  }, [token]);
+    if (!token || pagesLoaded) return;
+    // Without its pages a signed-in user would wait on the login page: say so and keep trying.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      loadSignedInPages().catch(() => {
+        showError(new Error('页面加载失败，正在重试'));
+        timer = setTimeout(attempt, 3000);
+      });
+    };
+    attempt();
+    return () => clearTimeout(timer);
+  }, [token, pagesLoaded]);
   useEffect(() => {
     if (target !== null && !waitForPages) navigate(target, { replace: true });
   }, [target, waitForPages, navigate]);
