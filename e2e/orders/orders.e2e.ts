@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, navigateInApp, recordRequests, signIn, snack, tab } from '../helpers';
+import { expectShown, recordRequests, signIn, snack, tab } from '../helpers';
 
 const ORDERS_PATH = '/api/v1/supplier/orders';
 
@@ -150,19 +150,6 @@ test.describe('order detail and shipping', () => {
       trackingNo: 'SF9988',
       logisticsCompany: '顺丰速运',
     });
-  });
-
-  // A cold start on a deep link lands on the home tab, and a history jump leaves Ionic's page
-  // transition unfinished, so no browser path opens this route without the detail page yet.
-  test.fixme('opened by its route alone the ship page fetches the order itself', async ({ page, sim }) => {
-    const order = (await wireOrders(sim)).find((item) => item.status === 'paid')!;
-    await openOrder(page, order.id);
-    const orderRequests = recordRequests(page, ORDERS_PATH);
-    await navigateInApp(page, `/order/${order.id}/ship`);
-    // A history jump leaves Ionic's page transition unfinished, so this checks what the page built.
-    await expect(page.getByRole('button', { name: '复制电话' })).toBeAttached();
-    await expect(page.getByRole('button', { name: '确认发货' })).toBeAttached();
-    expect(orderRequests).toHaveLength(1);
   });
 
   test('saving the profile refills the shipper fields and keeps the tracking number', async ({
