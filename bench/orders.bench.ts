@@ -1,6 +1,7 @@
 // Orders tab with 2,000 orders: one search keystroke and a state-tab switch, each timed from the
-// input event to the painted frame where the list changed; then "打印退单" on a 30-line return
-// slip until the PDF bytes are handed to the print frame. CPU throttled 4x; prints figures only.
+// input event to the painted frame where the list (the orders it holds, the cards it draws)
+// changed; then "打印退单" on a 30-line return slip until the PDF bytes are handed to the print
+// frame. CPU throttled 4x; prints figures only.
 import type { Page } from '@playwright/test';
 import { insertOrder, type NewOrder, type NewOrderLine } from '../server/src/modules/orders';
 import {
@@ -116,12 +117,15 @@ function seedOrders(
   return { slipOrderId, counts };
 }
 
-/** What the list shows: how many cards and which one is first. */
+/** What the list shows: how many orders it holds and which cards it draws. */
 async function arm(page: Page): Promise<void> {
   await page.evaluate(() => {
     const signature = () => {
-      const cards = document.querySelectorAll('.orders-card');
-      return `${cards.length}:${cards[0]?.getAttribute('data-order-id') ?? ''}`;
+      const held = document.querySelector('.orders-list')?.getAttribute('data-held') ?? '0';
+      const drawn = Array.from(document.querySelectorAll('.orders-card'), (card) =>
+        card.getAttribute('data-order-id'),
+      );
+      return `${held}:${drawn.join(',')}`;
     };
     const before = signature();
     window.__bench.pending = window.__bench.watch('.orders-content', () => signature() !== before);
@@ -133,7 +137,10 @@ async function measured(page: Page): Promise<number> {
   return timing.painted - timing.input;
 }
 
-const cardCount = (page: Page) => page.locator('.orders-card').count();
+/** Orders the list holds; it draws only the cards near the screen. */
+const heldCount = async (page: Page) =>
+  Number((await page.locator('.orders-list').getAttribute('data-held')) ?? 0);
+const drawnCount = (page: Page) => page.locator('.orders-card').count();
 
 const bench = await startBench();
 const { slipOrderId, counts } = seedOrders(bench.sim.ctx.db, bench.sim.clock.now());
@@ -145,6 +152,7 @@ const toAll: number[] = [];
 const slipTimes: number[] = [];
 let narrowed = 0;
 let total = 0;
+let drawnMost = 0;
 let paidShown = 0;
 let pdfBytes = 0;
 
@@ -154,7 +162,11 @@ try {
   await page.locator('ion-tab-button').filter({ hasText: '订单' }).click();
   await page.locator('.orders-card').first().waitFor({ state: 'visible', timeout: 60_000 });
   await settle(page, 1000);
-  total = await cardCount(page);
+  total = await heldCount(page);
+  const noteDrawn = async () => {
+    drawnMost = Math.max(drawnMost, await drawnCount(page));
+  };
+  await noteDrawn();
 
   const field = page.locator('.orders-toolbar input');
   await field.click();
@@ -163,12 +175,14 @@ try {
     await arm(page);
     await page.keyboard.press('l');
     narrow.push(await measured(page));
-    narrowed = await cardCount(page);
+    narrowed = await heldCount(page);
     await settle(page);
+    await noteDrawn();
     await arm(page);
     await page.keyboard.press('Backspace');
     widen.push(await measured(page));
     await settle(page);
+    await noteDrawn();
   }
 
   const tabButton = (label: string) => page.locator('.orders-toolbar .ui-tab').filter({ hasText: label });
@@ -176,12 +190,14 @@ try {
     await arm(page);
     await tabButton('待发货').click();
     toPaid.push(await measured(page));
-    paidShown = await cardCount(page);
+    paidShown = await heldCount(page);
     await settle(page);
+    await noteDrawn();
     await arm(page);
     await tabButton('全部').click();
     toAll.push(await measured(page));
     await settle(page);
+    await noteDrawn();
   }
 
   await navigateInApp(page, `/order/${slipOrderId}/return-slip`);
@@ -219,14 +235,14 @@ const figure = (values: number[]) => `${ms(median(values))}  (runs ${runList(val
 console.log(
   `\norders tab, ${ORDER_COUNT} orders added (${statusList}), ${RUNS} runs, CPU throttled ${THROTTLE}x (medians)`,
 );
-console.log(
-  '  every card is drawn; times run from the input event to the painted frame where the list changed',
-);
-console.log(row('cards in the list', String(total)));
-console.log(row(`search keystroke "l" (${total} → ${narrowed} cards)`, figure(narrow)));
-console.log(row(`Backspace (${narrowed} → ${total} cards)`, figure(widen)));
-console.log(row(`tab "全部" → "待发货" (${total} → ${paidShown} cards)`, figure(toPaid)));
-console.log(row(`tab "待发货" → "全部" (${paidShown} → ${total} cards)`, figure(toAll)));
+console.log('  the list draws only the cards near the screen; times run from the input event to the painted');
+console.log('  frame where the list changed');
+console.log(row('orders in the list', String(total)));
+console.log(row('cards drawn at most', String(drawnMost)));
+console.log(row(`search keystroke "l" (${total} → ${narrowed} orders)`, figure(narrow)));
+console.log(row(`Backspace (${narrowed} → ${total} orders)`, figure(widen)));
+console.log(row(`tab "全部" → "待发货" (${total} → ${paidShown} orders)`, figure(toPaid)));
+console.log(row(`tab "待发货" → "全部" (${paidShown} → ${total} orders)`, figure(toAll)));
 console.log(
   `return slip of ${SLIP_LINES} lines: "打印退单" tap to the PDF bytes ready (${(pdfBytes / 1024).toFixed(0)} KB PDF)`,
 );

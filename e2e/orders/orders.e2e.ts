@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
+import { DEMO_REPAIR_SHOPS } from '../../server/src/demo-accounts';
+import { insertOrder } from '../../server/src/modules/orders';
 import { expect, test, type Sim } from '../fixtures';
 import { expectShown, recordRequests, signIn, snack, tab } from '../helpers';
 
@@ -7,7 +9,13 @@ const ORDERS_PATH = '/api/v1/supplier/orders';
 
 interface WireOrder {
   id: string;
+  orderNo: string;
   status: string;
+  refundStage: string;
+  customerShopName: string;
+  customerPhone: string;
+  receiverPhone: string;
+  vehicle: { brand: string; series: string; year: string };
   items: unknown[];
   trackingNo: string;
   logisticsCompany: string;
@@ -21,12 +29,80 @@ async function wireOrders(sim: Sim, username = 'xinda'): Promise<WireOrder[]> {
   return answer.data ?? [];
 }
 
+/** Adds `count` orders to xinda's shop straight into the simulator, newest first from `newest`. */
+function seedOrders(sim: Sim, count: number, newest = sim.clock.now() - 60_000): void {
+  const shopId = sim.account('xinda').shopId!;
+  const statuses = ['paid', 'completed', 'finished', 'after_sale'] as const;
+  sim.ctx.db.transaction(() => {
+    for (let n = 0; n < count; n += 1) {
+      insertOrder(sim.ctx.db, {
+        shopId,
+        repairShopId: DEMO_REPAIR_SHOPS[n % DEMO_REPAIR_SHOPS.length].id,
+        status: statuses[n % statuses.length],
+        lines: [{ partName: `批量配件${n}`, quantity: 1 + (n % 3), unitPrice: 20 + n }],
+        vehicle: { brand: '大众', series: '朗逸', year: '2020' },
+        createdAt: newest - n * 60_000,
+      });
+    }
+  })();
+}
+
 const cards = (page: Page) => page.locator('.orders-card');
+const list = (page: Page) => page.locator('.orders-list');
+const searchBox = (page: Page) => page.locator('input[placeholder="单号、修理厂、电话、零件"]');
+const stateTab = (page: Page, label: string) =>
+  page.locator('.orders-toolbar').getByRole('tab', { name: label });
+
+interface IonScroller {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToBottom(durationMs: number): Promise<void>;
+}
+
+const scrollTop = (page: Page) =>
+  page
+    .locator('.orders-content')
+    .evaluate(async (element) => (await (element as unknown as IonScroller).getScrollElement()).scrollTop);
+
+/** The ids of the cards in the DOM, top to bottom. */
+const drawnIds = (page: Page) =>
+  cards(page).evaluateAll((found) => found.map((card) => card.getAttribute('data-order-id') ?? ''));
+
+/**
+ * The list holds exactly the expected orders and, scrolled to its top, draws them in that order:
+ * every card in the DOM is the next expected one, the first few at least.
+ */
+async function expectListed(page: Page, expected: readonly WireOrder[]): Promise<void> {
+  await expect(list(page)).toHaveAttribute('data-held', String(expected.length));
+  const ids = expected.map((order) => order.id);
+  await expect
+    .poll(async () => {
+      const drawn = await drawnIds(page);
+      return { first: drawn.slice(0, 3), inOrder: drawn.every((id, index) => id === ids[index]) };
+    })
+    .toEqual({ first: ids.slice(0, 3), inOrder: true });
+  await expectShown(cards(page).first());
+}
+
+/** Scrolls the list down a screen at a time until the order's card is drawn, and returns it. */
+async function scrollToCard(page: Page, id: string) {
+  const card = page.locator(`.orders-card[data-order-id="${id}"]`);
+  const content = page.locator('.orders-content');
+  for (let step = 0; step < 200 && (await card.count()) === 0; step += 1) {
+    await content.evaluate(async (element) => {
+      const scroller = await (element as unknown as IonScroller).getScrollElement();
+      scroller.scrollTop += scroller.clientHeight * 0.8;
+    });
+    await page.waitForTimeout(50);
+  }
+  await card.scrollIntoViewIfNeeded();
+  await expectShown(card);
+  return card;
+}
 
 /** Opens an order's detail the way people do: from its card in the orders tab. */
 async function openOrder(page: Page, id: string) {
   await openOrdersTab(page);
-  await page.locator(`.orders-card[data-order-id="${id}"]`).click();
+  await (await scrollToCard(page, id)).click();
   await expectShown(page.getByRole('heading', { name: '订单详情' }));
 }
 
@@ -37,50 +113,147 @@ async function openOrdersTab(page: Page, username = 'xinda') {
   await expect(cards(page).first()).toBeVisible();
 }
 
+/** Drags the list down past the refresher's threshold, as a finger would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('.orders-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 20);
+  for (let step = 1; step <= 15; step += 1) {
+    await touch('touchMove', box.y + 20 + step * 20);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', box.y + 320);
+  await cdp.detach();
+}
+
 test.describe('order list', () => {
   test('state tabs filter on the device, "售后" leaves refunded orders out', async ({ page, sim }) => {
     const all = await wireOrders(sim);
     await openOrdersTab(page);
     // The inbox counts paid orders too; from here on only this page could ask.
     const requests = recordRequests(page, ORDERS_PATH);
-    await expect(cards(page)).toHaveCount(all.length);
+    await expectListed(page, all);
     for (const [label, status] of [
       ['待发货', 'paid'],
       ['待收货', 'completed'],
       ['售后', 'after_sale'],
     ] as const) {
-      await page.getByRole('tab', { name: label }).click();
-      await expect(cards(page)).toHaveCount(all.filter((order) => order.status === status).length);
+      await stateTab(page, label).click();
+      const shown = all.filter((order) => order.status === status);
+      expect(shown.length).toBeGreaterThan(0);
+      await expectListed(page, shown);
     }
     await expect(cards(page).filter({ hasText: '退款' })).toHaveCount(0);
-    await page.getByRole('tab', { name: '全部' }).click();
-    await expect(cards(page).filter({ hasText: '发货前退款' })).toHaveCount(1);
+    await stateTab(page, '全部').click();
+    await expectListed(page, all);
+    const refunded = all.filter((order) => order.refundStage === 'before_ship');
+    expect(refunded).toHaveLength(1);
+    await expect(await scrollToCard(page, refunded[0].id)).toContainText('发货前退款');
     expect(requests).toHaveLength(0);
   });
 
   test('search finds phones typed with spaces and upper-case order numbers; no hit shows the empty state', async ({
     page,
+    sim,
   }) => {
+    const all = await wireOrders(sim);
     await openOrdersTab(page);
-    const search = page.locator('input[placeholder="单号、修理厂、电话、零件"]');
     // The customer phone of 顺风汽修厂 is stored without spaces.
-    await search.fill('139 5713 0001');
-    await expect(cards(page).first()).toBeVisible();
-    const hits = await cards(page).count();
-    expect(hits).toBeGreaterThan(1);
-    await expect(cards(page).filter({ hasText: '顺风汽修厂' })).toHaveCount(hits);
+    const phoneHits = all.filter((order) =>
+      `${order.customerPhone} ${order.receiverPhone}`.replace(/\s+/g, '').includes('13957130001'),
+    );
+    expect(phoneHits.length).toBeGreaterThan(1);
+    await searchBox(page).fill('139 5713 0001');
+    await expectListed(page, phoneHits);
+    await expect(cards(page).filter({ hasNotText: '顺风汽修厂' })).toHaveCount(0);
 
-    await search.fill('DD2026');
-    await expect(cards(page).first()).toBeVisible();
+    await searchBox(page).fill('DD2026');
+    await expectListed(
+      page,
+      all.filter((order) => order.orderNo.includes('DD2026')),
+    );
+    // One order number, typed in lower case, finds only the oldest order.
+    const oldest = all[all.length - 1];
+    await searchBox(page).fill(oldest.orderNo.toLowerCase());
+    await expectListed(page, [oldest]);
 
-    await search.fill('没有这个零件');
+    await searchBox(page).fill('没有这个零件');
     await expectShown(page.getByText('没有找到订单'));
     await expectShown(page.getByText('换个修理厂、零件或单号再试试'));
+    await expect(list(page)).toHaveCount(0);
+  });
+
+  test('with 300 more orders only the cards near the screen are drawn; the end shows the last order', async ({
+    page,
+    sim,
+  }) => {
+    seedOrders(sim, 300);
+    const all = await wireOrders(sim);
+    expect(all.length).toBeGreaterThan(300);
+    await openOrdersTab(page);
+    await expectListed(page, all);
+    const bounded = 20;
+    expect(await cards(page).count()).toBeLessThanOrEqual(bounded);
+
+    // The list grows as it measures the rows it passes: scroll until its end stays put.
+    const content = page.locator('.orders-content');
+    const last = page.locator(`.orders-card[data-order-id="${all[all.length - 1].id}"]`);
+    for (let step = 0; step < 50 && (await last.count()) === 0; step += 1) {
+      await content.evaluate((element) => (element as unknown as IonScroller).scrollToBottom(0));
+      await page.waitForTimeout(100);
+    }
+    await expectShown(last);
+    expect(await cards(page).count()).toBeLessThanOrEqual(bounded);
+    const drawn = await drawnIds(page);
+    expect(drawn[drawn.length - 1]).toBe(all[all.length - 1].id);
+    expect(drawn).toEqual(all.slice(all.length - drawn.length).map((order) => order.id));
+
+    await last.click();
+    await expectShown(page.getByRole('heading', { name: '订单详情' }));
+    await expectShown(page.getByText(all[all.length - 1].orderNo));
+  });
+
+  test('another tab or another search starts the list at its top', async ({ page, sim }) => {
+    seedOrders(sim, 120);
+    const all = await wireOrders(sim);
+    await openOrdersTab(page);
+    const paid = all.filter((order) => order.status === 'paid');
+    const deep = paid[paid.length - 1];
+    await scrollToCard(page, deep.id);
+    expect(await scrollTop(page)).toBeGreaterThan(1000);
+
+    await stateTab(page, '待发货').click();
+    await expectListed(page, paid);
+    await expect.poll(() => scrollTop(page)).toBe(0);
+
+    await scrollToCard(page, deep.id);
+    await searchBox(page).fill('朗逸');
+    await expectListed(
+      page,
+      paid.filter((order) => order.vehicle.series === '朗逸'),
+    );
+    await expect.poll(() => scrollTop(page)).toBe(0);
+  });
+
+  test('pull to refresh reloads the list and shows a new order first', async ({ page, sim }) => {
+    await openOrdersTab(page);
+    const before = await wireOrders(sim);
+    await expectListed(page, before);
+    seedOrders(sim, 1, sim.clock.now() + 60_000);
+    const after = await wireOrders(sim);
+    expect(after).toHaveLength(before.length + 1);
+    const requests = recordRequests(page, ORDERS_PATH);
+    await pullToRefresh(page);
+    await expect.poll(() => requests.length).toBe(1);
+    await expectListed(page, after);
   });
 
   test('"点击刷新" tapped twice reloads once', async ({ page, sim }) => {
     await openOrdersTab(page);
-    await page.locator('input[placeholder="单号、修理厂、电话、零件"]').fill('无此单');
+    await searchBox(page).fill('无此单');
     await sim.fault({ path: ORDERS_PATH, delayMs: 800 });
     const requests = recordRequests(page, ORDERS_PATH);
     const button = page.getByRole('button', { name: '点击刷新' });
@@ -103,9 +276,7 @@ test.describe('order list', () => {
 test.describe('order detail and shipping', () => {
   test('a four-line order shows three lines and "查看全部", then all four', async ({ page, sim }) => {
     const order = (await wireOrders(sim)).find((item) => item.items.length === 4)!;
-    await openOrdersTab(page);
-    await page.locator(`.orders-card[data-order-id="${order.id}"]`).click();
-    await expectShown(page.getByRole('heading', { name: '订单详情' }));
+    await openOrder(page, order.id);
     await expect(page.locator('.order-goods-row')).toHaveCount(3);
     await page.getByRole('button', { name: '查看全部（共 4 种）' }).click();
     await expect(page.locator('.order-goods-row')).toHaveCount(4);

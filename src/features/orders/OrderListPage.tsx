@@ -7,7 +7,8 @@ import {
   IonSpinner,
   useIonRouter,
 } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { formatDate, formatMoney, orderStatusLabel } from '../../core/format';
 import {
@@ -32,7 +33,13 @@ function emptyBlockHeight(): number {
   return Math.min(460, Math.max(280, screen - 250));
 }
 
-function _OrderCard({ order, onTap }: { order: SupplierOrder; onTap: () => void }) {
+const _OrderCard = memo(function _OrderCard({
+  order,
+  onOpen,
+}: {
+  order: SupplierOrder;
+  onOpen: (id: string) => void;
+}) {
   const contact = joinNonBlank([order.customerContact, order.customerPhone], ' ');
   const logistics = joinNonBlank([order.logisticsCompany, order.trackingNo], ' ');
   const reason = order.afterSaleReason.trim();
@@ -41,7 +48,7 @@ function _OrderCard({ order, onTap }: { order: SupplierOrder; onTap: () => void 
     .join(' · ');
   const label = orderStatusLabel(order.status, order.refundStage);
   return (
-    <button type="button" className="orders-card" onClick={onTap} data-order-id={order.id}>
+    <button type="button" className="orders-card" onClick={() => onOpen(order.id)} data-order-id={order.id}>
       <div className="orders-card-head">
         <span className="orders-card-title">{order.headline}</span>
         <span className="orders-card-money">{formatMoney(order.payAmount)}</span>
@@ -58,6 +65,14 @@ function _OrderCard({ order, onTap }: { order: SupplierOrder; onTap: () => void 
       </div>
     </button>
   );
+});
+
+function ListStart() {
+  return <div className="orders-list-start" />;
+}
+
+function ListEnd() {
+  return <div className="orders-list-end" />;
 }
 
 /** The orders tab: every order of the shop, filtered by tab and search on the device. */
@@ -76,6 +91,18 @@ export default function OrderListPage() {
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
   const [list, setList] = useState<SupplierOrder[]>([]);
+
+  // The list draws only the cards near the screen, scrolling with the page's content so the
+  // refresher above it keeps working.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || typeof content.getScrollElement !== 'function') return;
+    void content.getScrollElement().then((element) => {
+      if (mounted.current) setScrollParent(element);
+    });
+  }, [mounted, _allowed]);
 
   const _load = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -120,6 +147,24 @@ export default function OrderListPage() {
 
   const visible = useMemo(() => visibleOrders(list, tab, query), [list, tab, query]);
 
+  const _openOrder = useCallback(
+    (id: string) => router.push(`/order/${encodeURIComponent(id)}`, 'forward'),
+    [router],
+  );
+
+  // Another tab or another search starts the list at its top.
+  const _toTop = () => {
+    if (scrollParent) scrollParent.scrollTop = 0;
+  };
+  const _selectTab = (next: string) => {
+    if (next !== tab) _toTop();
+    setTab(next);
+  };
+  const _changeSearch = (text: string) => {
+    if (text.trim() !== query) _toTop();
+    setSearchText(text);
+  };
+
   if (!_allowed) {
     return (
       <IonPage>
@@ -157,11 +202,11 @@ export default function OrderListPage() {
           {...searchField('单号、修理厂、电话、零件')}
           enterkeyhint="search"
           value={searchText}
-          onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+          onIonInput={(event) => _changeSearch(event.detail.value ?? '')}
         />
-        <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={setTab} />
+        <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={_selectTab} />
       </div>
-      <IonContent className="orders-content">
+      <IonContent ref={contentRef} className="orders-content">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
@@ -174,17 +219,24 @@ export default function OrderListPage() {
           </div>
         ) : visible.length === 0 ? (
           _emptyOrders()
-        ) : (
-          <div className="orders-list">
-            {visible.map((order) => (
-              <_OrderCard
-                key={order.id}
-                order={order}
-                onTap={() => router.push(`/order/${encodeURIComponent(order.id)}`, 'forward')}
-              />
-            ))}
-          </div>
-        )}
+        ) : scrollParent ? (
+          <Virtuoso
+            className="orders-list"
+            data-held={visible.length}
+            customScrollParent={scrollParent}
+            data={visible}
+            // About one card with its gap; each row is measured once drawn.
+            defaultItemHeight={170}
+            increaseViewportBy={300}
+            computeItemKey={(_, order) => order.id}
+            itemContent={(_, order) => (
+              <div className="orders-row">
+                <_OrderCard order={order} onOpen={_openOrder} />
+              </div>
+            )}
+            components={{ Header: ListStart, Footer: ListEnd }}
+          />
+        ) : null}
       </IonContent>
     </IonPage>
   );
