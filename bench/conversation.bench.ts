@@ -115,13 +115,15 @@ async function startRecorders(page: Page): Promise<void> {
       last = now;
       requestAnimationFrame(frame);
     });
-    let count = timeline.querySelectorAll('.conv-message').length;
+    // Only messages near the view are in the document; the timeline says how many it holds.
+    const held = () => Number((timeline as HTMLElement).dataset.held ?? 0);
+    let count = held();
     new MutationObserver(() => {
-      const next = timeline.querySelectorAll('.conv-message').length;
+      const next = held();
       if (next <= count) return;
       count = next;
       void window.__bench.afterPaint().then((painted) => record.grew.push({ count: next, painted }));
-    }).observe(timeline, { childList: true });
+    }).observe(timeline, { attributes: true, attributeFilter: ['data-held'] });
     Object.assign(window, { __timeline: record });
   });
 }
@@ -138,7 +140,7 @@ async function timelineState(page: Page) {
     const timeline = document.querySelector('[data-testid="timeline"]') as HTMLElement;
     const hint = timeline.querySelector('.conv-hint')?.textContent ?? '';
     return {
-      count: timeline.querySelectorAll('.conv-message').length,
+      count: Number(timeline.dataset.held ?? 0),
       scrollTop: timeline.scrollTop,
       more: hint !== '',
     };
@@ -230,7 +232,9 @@ console.log(
   `\nconversation timeline, ${MESSAGE_COUNT} messages in one inquiry, paged in ${PAGE_SIZE} at a time by scrolling ` +
     `to the top, ${RUNS} cold run${RUNS === 1 ? '' : 's'}, CPU throttled ${THROTTLE}x`,
 );
-console.log('  every message is drawn (no virtualisation); frame times are requestAnimationFrame deltas');
+console.log(
+  '  drawn through react-virtuoso, only messages near the view are in the document; frame times are requestAnimationFrame deltas',
+);
 console.log(
   row(
     'messages loaded',

@@ -133,37 +133,109 @@ test.describe('composer', () => {
   });
 });
 
-test('a message of the repair shop arrives with the next poll', async ({ page, sim }) => {
-  const id = await findInquiry(sim, (_messages, thread) => thread.status !== 'closed');
-  await openConversation(page, id);
-  await shopSays(sim, id, '那就按这个价格下单吧');
-  await expectShown(bubbleWith(page, '那就按这个价格下单吧'));
+test.describe('a message of the repair shop arrives with the next poll', () => {
+  test('and takes the view with it when the newest message was on screen', async ({ page, sim }) => {
+    const id = await findInquiry(sim, (_messages, thread) => thread.status !== 'closed');
+    await openConversation(page, id);
+    await shopSays(sim, id, '那就按这个价格下单吧');
+    const bubble = bubbleWith(page, '那就按这个价格下单吧');
+    await expectShown(bubble);
+    await expect(bubble).toBeInViewport({ ratio: 1 });
+  });
+
+  test('and leaves the view alone when the user had scrolled up to read', async ({ page, sim }) => {
+    const id = await findInquiry(
+      sim,
+      (messages, thread) => thread.status !== 'closed' && messages.length > 50,
+    );
+    await openConversation(page, id);
+    const timeline = conversation(page).locator('.conv-timeline');
+    await expect(timeline).toHaveAttribute('data-held', '50');
+    const scrollTop = () => timeline.evaluate((element) => element.scrollTop);
+    // The opening has settled at the newest message once the offset holds still.
+    await expect
+      .poll(async () => {
+        const first = await scrollTop();
+        await page.waitForTimeout(250);
+        return first > 0 && (await scrollTop()) === first;
+      })
+      .toBe(true);
+    // Well away from the end, but not up where older messages would be fetched.
+    const box = (await timeline.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(300);
+    const before = await timeline.evaluate((element) => {
+      const edge = element.getBoundingClientRect().top;
+      const first = Array.from(element.querySelectorAll<HTMLElement>('.conv-message')).find(
+        (message) => message.getBoundingClientRect().bottom > edge,
+      )!;
+      return { id: first.dataset.messageId!, top: first.getBoundingClientRect().top };
+    });
+    await shopSays(sim, id, '先别发，我再确认一下');
+    await expect(timeline).toHaveAttribute('data-held', '51');
+    await page.waitForTimeout(300);
+    const after = await timeline
+      .locator(`[data-message-id="${before.id}"]`)
+      .evaluate((element) => element.getBoundingClientRect().top);
+    expect(Math.abs(after - before.top)).toBeLessThanOrEqual(2);
+    await expect(bubbleWith(page, '先别发，我再确认一下')).not.toBeInViewport();
+  });
 });
 
 test('paging back from the top loads older messages and keeps the view in place', async ({ page, sim }) => {
   const id = await findInquiry(sim, (messages) => messages.length > 50);
-  const oldest = (await allMessages(sim, id))[0];
+  const all = await allMessages(sim, id);
+  // Older pages wait for the test, so the view can be measured just before one is put in front.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(/\/messages\?.*before=/, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
   await openConversation(page, id);
   const timeline = conversation(page).locator('.conv-timeline');
-  // The hint sits above the newest messages, out of view.
+  await expect(timeline).toHaveAttribute('data-held', '50');
   await expect(timeline.getByText('上滑加载更早')).toHaveCount(1);
-  const heldBefore = await timeline.locator('.conv-message').count();
-  expect(heldBefore).toBe(50);
+  const toTop = () => timeline.evaluate((element) => (element.scrollTop = 0));
+  const nextFrames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+
   // The second held message: the first one may lose its time separator once older ones precede it.
-  const watched = await timeline.locator('.conv-message').nth(1).getAttribute('data-message-id');
+  const watched = timeline.locator(`[data-message-id="${all[all.length - 49].id}"]`);
+  const topOf = () => watched.evaluate((element) => element.getBoundingClientRect().top);
+  // Until the opening has settled at the newest message, the list may take the view back there.
+  await expect
+    .poll(async () => {
+      await toTop();
+      await nextFrames();
+      return timeline.evaluate((element) => element.scrollTop);
+    })
+    .toBe(0);
+  await expect(watched).toHaveCount(1);
+  await expect.poll(() => asked).toBe(1);
+  await expect(timeline.getByText('加载更早消息…')).toHaveCount(1);
+  const topBefore = await topOf();
 
-  // Scrolled to the top: where the watched message is on screen at that moment.
-  const topBefore = await timeline.evaluate((element, messageId) => {
-    element.scrollTop = 0;
-    return element.querySelector(`[data-message-id="${messageId}"]`)!.getBoundingClientRect().top;
-  }, watched);
+  release();
+  await expect(timeline).toHaveAttribute('data-held', String(Math.min(100, all.length)));
+  for (let frame = 0; frame < 5; frame += 1) await nextFrames();
+  expect(Math.abs((await topOf()) - topBefore)).toBeLessThanOrEqual(2);
 
-  await expect(timeline.locator(`[data-message-id="${oldest.id}"]`)).toHaveCount(1);
-  expect(await timeline.locator('.conv-message').count()).toBeGreaterThan(heldBefore);
-  const topAfter = await timeline
-    .locator(`[data-message-id="${watched}"]`)
-    .evaluate((element) => element.getBoundingClientRect().top);
-  expect(Math.abs(topAfter - topBefore)).toBeLessThanOrEqual(2);
+  // Further up, page after page, the very first message of the inquiry comes into view.
+  const oldest = timeline.locator(`[data-message-id="${all[0].id}"]`);
+  await expect
+    .poll(async () => {
+      await toTop();
+      return oldest.count();
+    })
+    .toBe(1);
+  await expect(timeline).toHaveAttribute('data-held', String(all.length));
+  await expect(timeline.getByText('上滑加载更早')).toHaveCount(0);
 });
 
 test.describe('closed inquiry', () => {

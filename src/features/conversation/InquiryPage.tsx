@@ -11,6 +11,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { useParams } from 'react-router-dom';
+import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
 import { PageHeader, showError, showTip, useMounted } from '../../ui';
@@ -36,7 +37,6 @@ import type { ChatMessage, InquiryDetail } from './records';
 import { markListened } from './playback';
 import { HoldToTalkBar } from './voice/HoldToTalkBar';
 import {
-  anchoredOffset,
   appendMessages,
   canEditQuote,
   canSubmitQuote,
@@ -48,7 +48,7 @@ import {
   peerReadOf,
   prependMessages,
   shouldLoadOlder,
-  timeLabels,
+  timeLabelAt,
   transcriptCandidates,
   type ScrollPosition,
 } from './timeline';
@@ -57,6 +57,12 @@ import './conversation.css';
 const POLL_MS = 4000;
 /** Pictures are scaled down to this width and sent as JPEG of this quality. */
 const PICTURE_OPTIONS = { maxWidth: 1600, quality: 85 } as const;
+
+/**
+ * Index the first held message starts at. Each page of older messages lowers it by its size, so
+ * the list keeps every held message's index and with it the view.
+ */
+const FIRST_INDEX = 10_000_000;
 
 /** The quotation being changed in the edit sheet. */
 interface QuoteEditTarget {
@@ -74,6 +80,103 @@ export default function InquiryPage() {
       <ConversationView key={id} id={id} />
     </IonPage>
   );
+}
+
+/** What the lines above and below the messages show. */
+interface TimelineContext {
+  hasMore: boolean;
+  loadingOlder: boolean;
+  description: string;
+  empty: boolean;
+}
+
+function TimelineHeader({ context }: { context: TimelineContext }) {
+  return (
+    <div className="conv-timeline-head">
+      {context.loadingOlder ? (
+        <div className="conv-hint">加载更早消息…</div>
+      ) : (
+        context.hasMore && <div className="conv-hint">上滑加载更早</div>
+      )}
+      {context.description !== '' && <DemandCard description={context.description} />}
+      {context.empty && <div className="conv-empty">还没有对话，直接发消息跟修理厂沟通</div>}
+    </div>
+  );
+}
+
+function TimelineFooter() {
+  return <div className="conv-timeline-foot" />;
+}
+
+// Stable, or the list would remount its header and footer on every render.
+const TIMELINE_PARTS: Components<ChatMessage, TimelineContext> = {
+  Header: TimelineHeader,
+  Footer: TimelineFooter,
+};
+
+const messageKey = (_index: number, message: ChatMessage) => message.id;
+
+interface OnScreen {
+  id: string;
+  /** Its top edge below the scroller's top edge. */
+  offset: number;
+}
+
+/** The first message at least partly on screen, leaving out `skipId`. */
+function firstOnScreen(scroller: HTMLElement, skipId: string): OnScreen | null {
+  const edge = scroller.getBoundingClientRect().top;
+  for (const element of scroller.querySelectorAll<HTMLElement>('.conv-message[data-message-id]')) {
+    const id = element.dataset.messageId ?? '';
+    if (id === skipId) continue;
+    const box = element.getBoundingClientRect();
+    if (box.bottom > edge) return { id, offset: box.top - edge };
+  }
+  return null;
+}
+
+/** Frames after a page of older messages lands at which a view the list lost is sent back. */
+const SEND_BACK_FRAMES = new Set([3, 12, 24]);
+const HOLD_FRAMES = 40;
+
+/**
+ * Once the list has drawn what was put in front, moves the view back to where `kept` was, then
+ * calls `done`. The list keeps the view by the sizes of the new messages, but not by the time
+ * separator the first held message can lose at that moment, and a scroll animation still running
+ * when the page lands can undo its correction and leave the view at the new first message; then
+ * the list is sent back to `index`, where `kept` now is.
+ */
+function holdInPlace(
+  scroller: HTMLElement,
+  list: VirtuosoHandle,
+  kept: OnScreen,
+  index: number,
+  done: () => void,
+): void {
+  let frames = 0;
+  let last = Number.NaN;
+  const check = () => {
+    frames += 1;
+    const element = scroller.querySelector<HTMLElement>(
+      `.conv-message[data-message-id="${CSS.escape(kept.id)}"]`,
+    );
+    if (element === null) {
+      last = Number.NaN;
+      if (SEND_BACK_FRAMES.has(frames)) list.scrollToIndex({ index, align: 'start', offset: -kept.offset });
+    } else {
+      const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      // Two frames alike: the list has settled its own correction.
+      if (offset === last) {
+        const drift = offset - kept.offset;
+        if (Math.abs(drift) >= 1) scroller.scrollTop += drift;
+        done();
+        return;
+      }
+      last = offset;
+    }
+    if (frames < HOLD_FRAMES) requestAnimationFrame(check);
+    else done();
+  };
+  requestAnimationFrame(check);
 }
 
 function positionOf(element: HTMLElement | null): ScrollPosition | null {
@@ -130,10 +233,14 @@ function ConversationView({ id }: { id: string }) {
   const closedRef = useRef(false);
   const textRef = useRef('');
   const transcriptIds = useRef(new Set<string>());
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const list = useRef<VirtuosoHandle | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
-  /** Position noted before older messages were put in front; applied once they are on screen. */
-  const anchor = useRef<ScrollPosition | null>(null);
+  const [firstIndex, setFirstIndex] = useState(FIRST_INDEX);
+  /** Bumped by a full reload, which starts a new list at the newest message. */
+  const [generation, setGeneration] = useState(0);
+  /** Whether the messages being added at the end take the view with them. */
+  const followNext = useRef(false);
 
   const _closed = inquiry?.status === 'closed';
   closedRef.current = _closed;
@@ -141,7 +248,6 @@ function ConversationView({ id }: { id: string }) {
   const _hasQuote = useMemo(() => hasSupplierQuote(messages), [messages]);
   const _canSubmitQuote = canSubmitQuote(status, user);
   const _canEditQuote = canEditQuote(status, user);
-  const labels = useMemo(() => timeLabels(messages), [messages]);
 
   const commitMessages = (next: readonly ChatMessage[]) => {
     messagesRef.current = next;
@@ -156,34 +262,20 @@ function ConversationView({ id }: { id: string }) {
     set(on);
   };
 
-  const [, setJumpTick] = useState(0);
-  const jumpPending = useRef(false);
-
-  // Runs after the messages it concerns are in the document, before they are painted.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    // Keeps the message that was on screen in place once older ones are drawn above it.
-    const before = anchor.current;
-    if (before !== null) {
-      anchor.current = null;
-      element.scrollTop = anchoredOffset(before, positionOf(element)!);
-    }
-    if (jumpPending.current) {
-      jumpPending.current = false;
-      element.scrollTop = element.scrollHeight;
-      // Once more after the frame: collapsed texts add their toggles in a render of their own.
-      requestAnimationFrame(() => {
-        if (scroller.current) scroller.current.scrollTop = scroller.current.scrollHeight;
-      });
-    }
-  });
-
-  /** Shows the newest message once what was just stored is on screen. */
-  const _jumpEnd = () => {
-    jumpPending.current = true;
-    setJumpTick((tick) => tick + 1);
+  /** Puts messages after the held ones; `follow` moves the view to the newest once drawn. */
+  const addAtEnd = (fresh: readonly ChatMessage[], follow: boolean) => {
+    const next = appendMessages(messagesRef.current, fresh);
+    if (next === messagesRef.current) return;
+    followNext.current = follow;
+    commitMessages(next);
   };
+
+  // Asked by the list whenever messages were added at the end.
+  const followOutput = useCallback(() => {
+    const follow = followNext.current;
+    followNext.current = false;
+    return follow ? ('auto' as const) : false;
+  }, []);
 
   const _fillTranscripts = async () => {
     const candidates = transcriptCandidates(messagesRef.current, transcriptIds.current);
@@ -206,11 +298,13 @@ function ConversationView({ id }: { id: string }) {
       if (!mounted.current) return;
       setInquiry(detail);
       commitPeerRead(peerReadOf(detail.peerLastReadMessageId, 0));
+      followNext.current = false;
       commitMessages(page.messages);
+      setFirstIndex(FIRST_INDEX);
+      setGeneration((n) => n + 1);
       hasMoreRef.current = page.hasMore;
       setHasMore(page.hasMore);
       setBusy(loadingRef, setLoading, false);
-      _jumpEnd();
       void _fillTranscripts();
     } catch (error) {
       if (!mounted.current) return;
@@ -231,10 +325,9 @@ function ConversationView({ id }: { id: string }) {
       setInquiry(detail);
       commitPeerRead(peerReadOf(detail.peerLastReadMessageId, peerReadRef.current));
       if (fresh.length === 0) return;
-      commitMessages(appendMessages(messagesRef.current, fresh));
+      addAtEnd(fresh, atBottom);
       await markRead(api, id);
       if (!mounted.current) return;
-      if (atBottom) _jumpEnd();
       void _fillTranscripts();
     } catch {
       // The next poll tries again.
@@ -245,13 +338,20 @@ function ConversationView({ id }: { id: string }) {
     const held = messagesRef.current;
     if (held.length === 0 || loadingOlderRef.current) return;
     setBusy(loadingOlderRef, setLoadingOlder, true);
-    const before = positionOf(scroller.current) ?? { scrollTop: 0, scrollHeight: 0, clientHeight: 0 };
     try {
       const page = await fetchMessages(api, id, { before: held[0].id });
       if (!mounted.current) return;
-      // Noted when the page arrives: the user may have scrolled while it was fetched.
-      anchor.current = positionOf(scroller.current) ?? before;
-      commitMessages(prependMessages(page.messages, messagesRef.current));
+      const next = prependMessages(page.messages, messagesRef.current);
+      const element = scroller.current;
+      const kept = element && firstOnScreen(element, messagesRef.current[0]?.id ?? '');
+      // The list keeps the view on the same message when the first index drops by as many as came.
+      setFirstIndex((first) => first - (next.length - messagesRef.current.length));
+      commitMessages(next);
+      if (element && kept && list.current) {
+        const index = next.findIndex((message) => message.id === kept.id);
+        // A view left at the top fires no scroll event that would ask for the next page.
+        holdInPlace(element, list.current, kept, index, () => mounted.current && _onScroll());
+      }
       hasMoreRef.current = page.hasMore;
       setHasMore(page.hasMore);
       setBusy(loadingOlderRef, setLoadingOlder, false);
@@ -286,8 +386,7 @@ function ConversationView({ id }: { id: string }) {
       if (!mounted.current) return;
       textRef.current = '';
       setText('');
-      commitMessages(appendMessages(messagesRef.current, [sent]));
-      _jumpEnd();
+      addAtEnd([sent], true);
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
@@ -407,8 +506,7 @@ function ConversationView({ id }: { id: string }) {
         durationSec: seconds,
       });
       if (!mounted.current) return;
-      commitMessages(appendMessages(messagesRef.current, [sent]));
-      _jumpEnd();
+      addAtEnd([sent], true);
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
@@ -433,8 +531,7 @@ function ConversationView({ id }: { id: string }) {
       if (!mounted.current) return;
       const sent = await postMessage(api, id, '', { contentType: 'image', mediaUrl: location });
       if (!mounted.current) return;
-      commitMessages(appendMessages(messagesRef.current, [sent]));
-      _jumpEnd();
+      addAtEnd([sent], true);
     } catch (error) {
       if (mounted.current) showError(error);
     } finally {
@@ -443,13 +540,22 @@ function ConversationView({ id }: { id: string }) {
   };
 
   // The bubbles are memoised: they get stable actions that call the newest closures.
-  const actions = useRef({ _play, _editQuote });
-  actions.current = { _play, _editQuote };
+  const actions = useRef({ _play, _editQuote, _onScroll });
+  actions.current = { _play, _editQuote, _onScroll };
   const onPlay = useCallback((message: ChatMessage) => void actions.current._play(message), []);
   const onEditQuote = useCallback((quotationId: string) => void actions.current._editQuote(quotationId), []);
   const _openImage = useCallback((url: string) => setViewing(url), []);
   const closeViewer = useCallback(() => setViewing(null), []);
   const resolve = useCallback((path: string) => api.resolveAsset(path), [api]);
+  const onScroll = useCallback(() => actions.current._onScroll(), []);
+  const attachScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      scroller.current?.removeEventListener('scroll', onScroll);
+      scroller.current = element instanceof HTMLElement ? element : null;
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
 
   const pollRef = useRef(_poll);
   pollRef.current = _poll;
@@ -486,6 +592,12 @@ function ConversationView({ id }: { id: string }) {
     element.style.height = `${element.scrollHeight}px`;
   }, [text, voiceMode]);
 
+  const description = inquiry?.description ?? '';
+  const context = useMemo<TimelineContext>(
+    () => ({ hasMore, loadingOlder, description, empty: messages.length === 0 }),
+    [hasMore, loadingOlder, description, messages.length],
+  );
+
   const phone = inquiry?.customerPhone ?? '';
   const onCall = phone !== '' ? () => void _call(phone) : undefined;
   const showSend = !voiceMode && text.trim() !== '' && !sending && !picture;
@@ -518,24 +630,27 @@ function ConversationView({ id }: { id: string }) {
             <IonSpinner name="crescent" />
           </div>
         ) : (
-          <div
-            ref={scroller}
+          <Virtuoso<ChatMessage, TimelineContext>
+            key={generation}
+            ref={list}
+            scrollerRef={attachScroller}
             className="conv-timeline ion-content-scroll-host"
-            onScroll={_onScroll}
             data-testid="timeline"
-          >
-            {loadingOlder ? (
-              <div className="conv-hint">加载更早消息…</div>
-            ) : (
-              hasMore && <div className="conv-hint">上滑加载更早</div>
-            )}
-            {inquiry && inquiry.description !== '' && <DemandCard description={inquiry.description} />}
-            {messages.length === 0 && <div className="conv-empty">还没有对话，直接发消息跟修理厂沟通</div>}
-            {messages.map((message, index) => (
+            data-held={messages.length}
+            data={messages}
+            firstItemIndex={firstIndex}
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            computeItemKey={messageKey}
+            followOutput={followOutput}
+            // Also when the view is already at the very top, where scrolling fires no scroll events.
+            startReached={onScroll}
+            increaseViewportBy={{ top: 800, bottom: 400 }}
+            context={context}
+            components={TIMELINE_PARTS}
+            itemContent={(index, message) => (
               <Bubble
-                key={message.id}
                 message={message}
-                timeLabel={labels[index]}
+                timeLabel={timeLabelAt(messages, index - firstIndex)}
                 playing={playingId !== null && playingId === message.id}
                 read={isReadByPeer(message, peerRead)}
                 quoteEditable={_canEditQuote && message.senderRole === 'supplier'}
@@ -544,8 +659,8 @@ function ConversationView({ id }: { id: string }) {
                 onOpenPicture={_openImage}
                 onEditQuote={onEditQuote}
               />
-            ))}
-          </div>
+            )}
+          />
         )}
       </IonContent>
       <footer className="conv-composer-bar">

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { SupplierUser } from '../../core/user';
 import { ChatMessage, InquiryDetail } from './records';
 import {
-  anchoredOffset,
   appendMessages,
   canEditQuote,
   canSubmitQuote,
@@ -14,7 +13,7 @@ import {
   peerReadOf,
   prependMessages,
   shouldLoadOlder,
-  timeLabels,
+  timeLabelAt,
   transcriptCandidates,
 } from './timeline';
 
@@ -53,13 +52,6 @@ describe('scroll decisions', () => {
   it('load older: never without a scroll position', () => {
     expect(shouldLoadOlder(null, ready)).toBe(false);
   });
-
-  it('keeps the visible message in place by the growth above it', () => {
-    // 30 px from the top, then a page 1800 px high arrives in front.
-    expect(anchoredOffset(at(30, 2000), at(0, 3800))).toBe(1830);
-    // Content that did not fill the view before counts from a maximum offset of 0.
-    expect(anchoredOffset(at(0, 400), at(0, 1000))).toBe(400);
-  });
 });
 
 describe('time separators', () => {
@@ -72,11 +64,18 @@ describe('time separators', () => {
       msg({ id: '4', createdAt: 'not a time' }),
       msg({ id: '5', createdAt: '2024-06-11T23:59:00' }),
     ];
-    expect(timeLabels(list, now)).toEqual(['09:00', '', '09:09', '', '昨天 23:59']);
+    expect(list.map((_m, index) => timeLabelAt(list, index, now))).toEqual([
+      '09:00',
+      '',
+      '09:09',
+      '',
+      '昨天 23:59',
+    ]);
   });
 
-  it('an unreadable first time shows no separator', () => {
-    expect(timeLabels([msg({ id: '1', createdAt: '' })], now)).toEqual(['']);
+  it('an unreadable first time, or an index past the end, shows no separator', () => {
+    const list = [msg({ id: '1', createdAt: '' })];
+    expect([timeLabelAt(list, 0, now), timeLabelAt(list, 1, now)]).toEqual(['', '']);
   });
 });
 

@@ -40,18 +40,13 @@ export function shouldLoadOlder(position: ScrollPosition | null, state: OlderPag
 }
 
 /**
- * Offset that keeps the same message on screen after older ones were put in front: the old
- * offset plus however much the content grew above it.
+ * Separator text above the message at `index`; "" for none. Worked out for the messages on screen
+ * only: over thousands of held messages it would cost a noticeable pause on every page.
  */
-export function anchoredOffset(before: ScrollPosition, after: ScrollPosition): number {
-  return before.scrollTop + (maxOffset(after) - maxOffset(before));
-}
-
-/** Separator text above each message; "" for none. */
-export function timeLabels(messages: readonly ChatMessage[], now: Date = new Date()): string[] {
-  return messages.map((message, index) =>
-    chatGroupTime(message.createdAt, index === 0 ? null : messages[index - 1].createdAt, now),
-  );
+export function timeLabelAt(messages: readonly ChatMessage[], index: number, now: Date = new Date()): string {
+  const message = messages[index];
+  if (message === undefined) return '';
+  return chatGroupTime(message.createdAt, index === 0 ? null : messages[index - 1].createdAt, now);
 }
 
 /** The repair shop's last read message id; `previous` stands when the text is no integer. */
