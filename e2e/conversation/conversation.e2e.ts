@@ -274,6 +274,33 @@ test('a long text is cut after six lines with "展开" and opens with it', async
   expect(expanded).toBeGreaterThan(collapsed);
 });
 
+test('an opened long text stays open after scrolling far away and back', async ({ page, sim }) => {
+  const id = await findInquiry(sim, (messages, thread) => thread.status !== 'closed' && messages.length > 50);
+  const lines = Array.from({ length: 9 }, (_, i) => `第${i + 1}行：核对一下油封尺寸`).join('\n');
+  await shopSays(sim, id, lines);
+  await openConversation(page, id);
+  const timeline = conversation(page).locator('.conv-timeline');
+  const bubble = bubbleWith(page, '第1行：核对一下油封尺寸');
+  await bubble.getByRole('button', { name: '展开' }).click();
+  await expect(bubble.getByRole('button', { name: '收起' })).toHaveCount(1);
+
+  // Far enough up that the list no longer draws the bubble at all.
+  await expect
+    .poll(async () => {
+      await timeline.evaluate((element) => (element.scrollTop = 0));
+      return bubble.count();
+    })
+    .toBe(0);
+  await expect
+    .poll(async () => {
+      await timeline.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      return bubble.count();
+    })
+    .toBe(1);
+  await expect(bubble.getByRole('button', { name: '收起' })).toHaveCount(1);
+  await expect(bubble.getByRole('button', { name: '展开' })).toHaveCount(0);
+});
+
 test('the header offers "去报价" before the first quote card and "追加报价" after it, opening the quote sheet', async ({
   page,
   sim,

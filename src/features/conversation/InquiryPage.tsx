@@ -31,6 +31,7 @@ import {
   uploadAudio,
 } from './api';
 import { Bubble } from './bubbles/Bubble';
+import { ExpansionMemory } from './bubbles/expansion';
 import { ImageViewer } from './ImageViewer';
 import { DemandCard, InquirySummary } from './InquirySummary';
 import type { ChatMessage, InquiryDetail } from './records';
@@ -241,6 +242,7 @@ function ConversationView({ id }: { id: string }) {
   const [generation, setGeneration] = useState(0);
   /** Whether the messages being added at the end take the view with them. */
   const followNext = useRef(false);
+  const expansions = useRef(new Set<string>());
 
   const _closed = inquiry?.status === 'closed';
   closedRef.current = _closed;
@@ -630,37 +632,39 @@ function ConversationView({ id }: { id: string }) {
             <IonSpinner name="crescent" />
           </div>
         ) : (
-          <Virtuoso<ChatMessage, TimelineContext>
-            key={generation}
-            ref={list}
-            scrollerRef={attachScroller}
-            className="conv-timeline ion-content-scroll-host"
-            data-testid="timeline"
-            data-held={messages.length}
-            data={messages}
-            firstItemIndex={firstIndex}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            computeItemKey={messageKey}
-            followOutput={followOutput}
-            // Also when the view is already at the very top, where scrolling fires no scroll events.
-            startReached={onScroll}
-            increaseViewportBy={{ top: 800, bottom: 400 }}
-            context={context}
-            components={TIMELINE_PARTS}
-            itemContent={(index, message) => (
-              <Bubble
-                message={message}
-                timeLabel={timeLabelAt(messages, index - firstIndex)}
-                playing={playingId !== null && playingId === message.id}
-                read={isReadByPeer(message, peerRead)}
-                quoteEditable={_canEditQuote && message.senderRole === 'supplier'}
-                resolve={resolve}
-                onPlay={onPlay}
-                onOpenPicture={_openImage}
-                onEditQuote={onEditQuote}
-              />
-            )}
-          />
+          <ExpansionMemory.Provider value={expansions.current}>
+            <Virtuoso<ChatMessage, TimelineContext>
+              key={generation}
+              ref={list}
+              scrollerRef={attachScroller}
+              className="conv-timeline ion-content-scroll-host"
+              data-testid="timeline"
+              data-held={messages.length}
+              data={messages}
+              firstItemIndex={firstIndex}
+              initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+              computeItemKey={messageKey}
+              followOutput={followOutput}
+              // Also when the view is already at the very top, where scrolling fires no scroll events.
+              startReached={onScroll}
+              increaseViewportBy={{ top: 800, bottom: 400 }}
+              context={context}
+              components={TIMELINE_PARTS}
+              itemContent={(index, message) => (
+                <Bubble
+                  message={message}
+                  timeLabel={timeLabelAt(messages, index - firstIndex)}
+                  playing={playingId !== null && playingId === message.id}
+                  read={isReadByPeer(message, peerRead)}
+                  quoteEditable={_canEditQuote && message.senderRole === 'supplier'}
+                  resolve={resolve}
+                  onPlay={onPlay}
+                  onOpenPicture={_openImage}
+                  onEditQuote={onEditQuote}
+                />
+              )}
+            />
+          </ExpansionMemory.Provider>
         )}
       </IonContent>
       <footer className="conv-composer-bar">

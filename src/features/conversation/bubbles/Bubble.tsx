@@ -53,12 +53,22 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
     const imageText = message.imageText.trim();
     return (
       <div className="conv-picture" onClick={() => onOpenPicture(url)}>
-        <CollapsibleImage url={url} onTap={() => onOpenPicture(url)} />
+        <CollapsibleImage url={url} onTap={() => onOpenPicture(url)} rememberAs={`${message.id}:picture`} />
         {caption !== '' && (
-          <CollapsibleText text={caption} className={own ? 'conv-text-own' : ''} toggleColor={BRAND_BLUE} />
+          <CollapsibleText
+            text={caption}
+            className={own ? 'conv-text-own' : ''}
+            toggleColor={BRAND_BLUE}
+            rememberAs={`${message.id}:caption`}
+          />
         )}
         {imageText !== '' && (
-          <CollapsibleText text={imageText} className="conv-text-small" toggleColor={BRAND_BLUE} />
+          <CollapsibleText
+            text={imageText}
+            className="conv-text-small"
+            toggleColor={BRAND_BLUE}
+            rememberAs={`${message.id}:image-text`}
+          />
         )}
       </div>
     );
@@ -82,6 +92,7 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
             text={transcript}
             className={own ? 'conv-text-small conv-transcript-own' : 'conv-text-small'}
             toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+            rememberAs={`${message.id}:transcript`}
           />
         )}
       </div>
@@ -92,6 +103,7 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
       text={message.content === '' ? ' ' : message.content}
       className={own ? 'conv-text-own' : ''}
       toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+      rememberAs={`${message.id}:text`}
     />
   );
 }

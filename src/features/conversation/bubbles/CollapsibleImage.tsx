@@ -1,10 +1,13 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
 import { BRAND_BLUE, isTallPicture, PICTURE_CROP_HEIGHT, PICTURE_WIDTH } from './rules';
 
 export interface CollapsibleImageProps {
   url: string;
   onTap: () => void;
+  /** Keeps the picture open across redraws of its bubble. */
+  rememberAs?: string;
 }
 
 /** A chat picture 180 wide; a tall one stays cropped at 168 until expanded. */
@@ -13,8 +16,8 @@ export function CollapsibleImage(props: CollapsibleImageProps) {
   return <PictureView key={props.url} {...props} />;
 }
 
-function PictureView({ url, onTap }: CollapsibleImageProps) {
-  const [expanded, setExpanded] = useState(false);
+function PictureView({ url, onTap, rememberAs }: CollapsibleImageProps) {
+  const [expanded, toggle] = useExpanded(rememberAs === undefined ? undefined : `${rememberAs}|${url}`);
   const [measured, setMeasured] = useState(false);
   const [tall, setTall] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -67,9 +70,7 @@ function PictureView({ url, onTap }: CollapsibleImageProps) {
           onClick={tap}
         />
       )}
-      {measured && tall && (
-        <ExpandToggle color={BRAND_BLUE} expanded={expanded} onToggle={() => setExpanded((on) => !on)} />
-      )}
+      {measured && tall && <ExpandToggle color={BRAND_BLUE} expanded={expanded} onToggle={toggle} />}
     </div>
   );
 }

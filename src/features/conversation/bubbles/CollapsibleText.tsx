@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
 import { exceedsLines } from './rules';
 
@@ -7,11 +8,13 @@ export interface CollapsibleTextProps {
   /** Sets the type (size, colour, line height in px) of the text. */
   className?: string;
   toggleColor: string;
+  /** Keeps the text open across redraws of its bubble. */
+  rememberAs?: string;
 }
 
 /** Text cut after six lines with an ellipsis, and the toggle when it runs longer. */
-export function CollapsibleText({ text, className, toggleColor }: CollapsibleTextProps) {
-  const [expanded, setExpanded] = useState(false);
+export function CollapsibleText({ text, className, toggleColor, rememberAs }: CollapsibleTextProps) {
+  const [expanded, toggle] = useExpanded(rememberAs);
   const [overflows, setOverflows] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
 
@@ -35,9 +38,7 @@ export function CollapsibleText({ text, className, toggleColor }: CollapsibleTex
       <div ref={ref} className={`conv-ctext ${expanded ? '' : 'conv-ctext-clamp'} ${className ?? ''}`}>
         {text}
       </div>
-      {overflows && (
-        <ExpandToggle color={toggleColor} expanded={expanded} onToggle={() => setExpanded((on) => !on)} />
-      )}
+      {overflows && <ExpandToggle color={toggleColor} expanded={expanded} onToggle={toggle} />}
     </div>
   );
 }
