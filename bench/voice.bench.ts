@@ -54,7 +54,11 @@ function encoderThroughput(): { perCpuSecond: number; msPerMinute: number } {
 /** Arms a watch for one more voice note in the timeline; the release time is taken in the page. */
 async function armNoteWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const notes = () => document.querySelectorAll('.conv-page .conv-message .conv-voice').length;
+    // Notes the user can read: the list may put a new row in the document before it shows it.
+    const notes = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.conv-page .conv-message .conv-voice')).filter(
+        (note) => note.innerText.includes('″'),
+      ).length;
     const before = notes();
     const bench = window.__bench as typeof window.__bench & { releasedAt?: number };
     bench.releasedAt = Number.NaN;

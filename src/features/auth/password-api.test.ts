@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api-client';
-import { fakeServer } from '../sub-accounts/test-server';
+import { fakeServer } from '../../core/test-server';
 import { changePassword, resetPassword, sendSms } from './password-api';
 
 describe('sendSms', () => {

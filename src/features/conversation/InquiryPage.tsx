@@ -64,6 +64,7 @@ const PICTURE_OPTIONS = { maxWidth: 1600, quality: 85 } as const;
  * the list keeps every held message's index and with it the view.
  */
 const FIRST_INDEX = 10_000_000;
+const INITIAL_AT_END = { index: 'LAST', align: 'end' } as const;
 
 /** The quotation being changed in the edit sheet. */
 interface QuoteEditTarget {
@@ -642,7 +643,9 @@ function ConversationView({ id }: { id: string }) {
               data-held={messages.length}
               data={messages}
               firstItemIndex={firstIndex}
-              initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+              // Only for a conversation that has messages: an empty list would stay hidden, waiting to
+              // be placed at a last message, until its first message had arrived and been measured.
+              initialTopMostItemIndex={messages.length > 0 ? INITIAL_AT_END : undefined}
               computeItemKey={messageKey}
               followOutput={followOutput}
               // Also when the view is already at the very top, where scrolling fires no scroll events.

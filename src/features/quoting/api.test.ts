@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../../core/api-client';
-import { Session } from '../../core/session';
-import { SupplierUser } from '../../core/user';
-import { MemoryStore } from '../../platform/key-value';
+import { ApiException } from '../../core/api-client';
+import { fakeServer, type SentCall } from '../../core/test-server';
 import {
   createQuotation,
   extractChatParts,
@@ -15,44 +13,10 @@ import {
   type QuoteItemUpdate,
 } from './api';
 
-interface Call {
-  method: string;
-  url: URL;
-  auth: string | null;
-  body: string | undefined;
-}
-
-type Answer = (call: Call, signal: AbortSignal | null | undefined) => Promise<Response> | Response;
-
 const envelope = (data: unknown) => new Response(JSON.stringify({ code: 0, data }), { status: 200 });
 
-/** A signed-in client whose fetch records each call and answers with `answer`. */
-async function fakeServer(
-  answer: Answer = () => envelope(null),
-  options: { receiveTimeoutMs?: number } = {},
-) {
-  const calls: Call[] = [];
-  const session = new Session({
-    preferences: new MemoryStore(),
-    secureStore: new MemoryStore(),
-    defaultApiBase: 'https://api.test/api/v1',
-  });
-  await session.applyAuth('tok', 7200, 'ref', SupplierUser.fromLogin({ id: 'u1', username: 'owner' }));
-  const fetch = async (input: string, init: RequestInit) => {
-    const call: Call = {
-      method: init.method ?? 'GET',
-      url: new URL(input),
-      auth: new Headers(init.headers).get('Authorization'),
-      body: init.body === undefined ? undefined : String(init.body),
-    };
-    calls.push(call);
-    return answer(call, init.signal);
-  };
-  return { api: new ApiClient(session, { fetch, ...options }), calls };
-}
-
-const path = (call: Call | undefined) => call!.url.pathname.replace('/api/v1', '');
-const query = (call: Call | undefined) => Object.fromEntries(call!.url.searchParams);
+const path = (call: SentCall | undefined) => call!.url.pathname.replace('/api/v1', '');
+const query = (call: SentCall | undefined) => Object.fromEntries(call!.url.searchParams);
 
 describe('createQuotation', () => {
   it('POSTs inquiryId, items and invoiceType in that order, items member by member', async () => {

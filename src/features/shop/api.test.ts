@@ -1,37 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../../core/api-client';
-import { Session } from '../../core/session';
-import { SupplierUser } from '../../core/user';
-import { MemoryStore } from '../../platform/key-value';
+import { ApiException } from '../../core/api-client';
+import { fakeServer } from '../../core/test-server';
 import { saveAvatar, shop } from './api';
-
-interface Call {
-  method: string;
-  url: URL;
-  auth: string | null;
-  body: string | undefined;
-}
-
-/** A signed-in client whose fetch answers every call with the given envelope. */
-async function fakeServer(envelope: unknown) {
-  const calls: Call[] = [];
-  const session = new Session({
-    preferences: new MemoryStore(),
-    secureStore: new MemoryStore(),
-    defaultApiBase: 'https://api.test/api/v1',
-  });
-  await session.applyAuth('tok', 7200, 'ref', SupplierUser.fromLogin({ id: 'u1', username: 'owner' }));
-  const fetch = async (input: string, init: RequestInit) => {
-    calls.push({
-      method: init.method ?? 'GET',
-      url: new URL(input),
-      auth: new Headers(init.headers).get('Authorization'),
-      body: init.body === undefined ? undefined : String(init.body),
-    });
-    return new Response(JSON.stringify(envelope), { status: 200 });
-  };
-  return { api: new ApiClient(session, { fetch }), calls };
-}
 
 describe('shop', () => {
   it('GETs the shop with the bearer token', async () => {

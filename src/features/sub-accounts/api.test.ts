@@ -8,7 +8,7 @@ import {
   subAccounts,
   updateSubAccount,
 } from './api';
-import { fakeServer } from './test-server';
+import { fakeServer } from '../../core/test-server';
 
 describe('subAccounts', () => {
   it('GETs the list and reads each entry in server order', async () => {
