@@ -31,6 +31,9 @@ const RUNS = Number(process.env.BENCH_CONVERSATION_RUNS ?? 1);
 const MESSAGE_COUNT = 5000;
 const PAGE_SIZE = 50;
 const WHEEL_PX = 2400;
+/** About 7,000 px a second at 60 frames a second: a quick flick of the thumb. */
+const FLING_PX = 120;
+const FLING_STEPS = 150;
 /** Gives up on a run that has not paged everything in by then. */
 const RUN_LIMIT_MS = 200_000;
 const MINUTE = 60_000;
@@ -87,6 +90,7 @@ function seedConversation(db: Database.Database, now: number): number {
 interface RunResult {
   frames: number[];
   loadedFrames: number[];
+  flingFrames: number[];
   prepends: { at: number; request: number; render: number }[];
   heapFirstPage: number;
   heapAll: number;
@@ -203,8 +207,26 @@ async function oneRun(): Promise<RunResult> {
     }
     await settle(page, 300);
     const loadedFrames = await takeFrames(page);
+
+    // On down at a fast finger's pace: a step of FLING_PX every frame.
+    for (let step = 0; step < FLING_STEPS; step += 1) {
+      await page.mouse.wheel(0, FLING_PX);
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    }
+    await settle(page, 300);
+    const flingFrames = await takeFrames(page);
     await context.close();
-    return { frames, loadedFrames, prepends, heapFirstPage, heapAll, domNodes, loaded: state.count, elapsed };
+    return {
+      frames,
+      loadedFrames,
+      flingFrames,
+      prepends,
+      heapFirstPage,
+      heapAll,
+      domNodes,
+      loaded: state.count,
+      elapsed,
+    };
   } finally {
     await bench.close();
   }
@@ -258,6 +280,12 @@ console.log(
   row(
     `frames scrolling all ${MESSAGE_COUNT} loaded, 95th pct`,
     `${ms1(frameFigure((result) => result.loadedFrames, 95))}  (max ${ms(med((result) => Math.max(...result.loadedFrames)))})`,
+  ),
+);
+console.log(
+  row(
+    `frames at ${FLING_PX} px a frame, median / 95th pct`,
+    `${ms1(frameFigure((result) => result.flingFrames, 50))} / ${ms1(frameFigure((result) => result.flingFrames, 95))}`,
   ),
 );
 console.log(

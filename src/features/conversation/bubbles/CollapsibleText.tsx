@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
-import { exceedsLines } from './rules';
+import { exceedsLines, mayExceedLines } from './rules';
 
 export interface CollapsibleTextProps {
   text: string;
@@ -21,6 +21,10 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
+    if (!mayExceedLines(text)) {
+      setOverflows(false);
+      return;
+    }
     // scrollHeight is the full laid-out height also while the line clamp cuts the text.
     const measure = () => {
       const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);

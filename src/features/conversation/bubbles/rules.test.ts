@@ -3,6 +3,7 @@ import { ChatMessage } from '../records';
 import {
   deltaColor,
   exceedsLines,
+  mayExceedLines,
   isOrderNotice,
   isTallPicture,
   pictureCaption,
@@ -109,6 +110,17 @@ describe('voice and picture details', () => {
     ['unknown line height', 'x', 500, Number.NaN, false],
   ])('overflow: %s', (_name, text, height, lineHeight, expected) => {
     expect(exceedsLines(text, height, lineHeight)).toBe(expected);
+  });
+
+  it.each([
+    ['a short line', '好的，收到', false],
+    ['six lines of eight characters', Array(6).fill('一二三四五六七八').join('\n'), false],
+    ['seven short lines', Array(7).fill('好').join('\n'), true],
+    ['49 characters in one paragraph', '字'.repeat(49), true],
+    ['48 characters in one paragraph', '字'.repeat(48), false],
+    ['five blank lines around a word', '\n\n\n好\n\n', false],
+  ])('may need measuring: %s', (_name, text, expected) => {
+    expect(mayExceedLines(text)).toBe(expected);
   });
 });
 

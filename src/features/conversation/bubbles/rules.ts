@@ -63,6 +63,25 @@ export function pictureCaption(content: string): string {
   return text === '[图片]' ? '' : text;
 }
 
+/**
+ * Fewest characters a bubble line holds on the narrowest phone, with room to spare for wide
+ * glyphs: the text column is at least about 200 px of 15 px type.
+ */
+const MIN_CHARS_PER_LINE = 8;
+
+/**
+ * Whether `text` could run past `maxLines` lines at all. Short texts, most of a chat, then need no
+ * measuring, which would make the browser lay out every bubble as it is drawn.
+ */
+export function mayExceedLines(text: string, maxLines = TEXT_MAX_LINES): boolean {
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    lines += Math.max(1, Math.ceil(paragraph.length / MIN_CHARS_PER_LINE));
+    if (lines > maxLines) return true;
+  }
+  return false;
+}
+
 /** Whether laid-out text of `scrollHeight` runs past `maxLines` lines of `lineHeight`. */
 export function exceedsLines(
   text: string,
