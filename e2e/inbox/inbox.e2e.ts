@@ -189,6 +189,33 @@ test.describe('inbox', () => {
     await expectShown(cards(page).filter({ hasText: '刹车片要原厂的' }).first());
   });
 
+  test('coming back from a conversation finds the chosen tab, or the search, as it was left', async ({
+    page,
+    sim,
+  }) => {
+    const dashboard = await dashboardOf(sim, 'xinda');
+    await signIn(page, 'xinda');
+    await inboxTab(page, '进行中').click();
+    await expect(inboxTab(page, '进行中')).toHaveAttribute('aria-selected', 'true');
+    await cards(page).first().locator('.ui-record-card-title').click();
+    await expect(page).toHaveURL(/\/inquiry\//);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/inbox$/);
+    await expect(inboxTab(page, '进行中')).toHaveAttribute('aria-selected', 'true');
+
+    const shop = dashboard.todoInquiries[0]!.shopName;
+    await searchInput(page).fill(shop);
+    await expectShown(cards(page).first());
+    await expect(page.locator('.inbox-page .inbox-tabs')).toHaveCount(0);
+    await cards(page).first().locator('.ui-record-card-title').click();
+    await expect(page).toHaveURL(/\/inquiry\//);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/inbox$/);
+    await expect(searchInput(page)).toHaveValue(shop);
+    await expect(page.locator('.inbox-page .inbox-tabs')).toHaveCount(0);
+    await expectShown(cards(page).filter({ hasText: shop }).first());
+  });
+
   test('the shipment banner counts paid orders and opens the orders tab', async ({ page, sim }) => {
     const { token } = await sim.login('xinda');
     const orders = await sim.api<{ status: string }[]>('GET', '/supplier/orders', { token });

@@ -238,6 +238,32 @@ test.describe('order list', () => {
     await expect.poll(() => scrollTop(page)).toBe(0);
   });
 
+  test('back from an order, the list is on the same tab, search and order as it was left', async ({
+    page,
+    sim,
+  }) => {
+    seedOrders(sim, 120);
+    const all = await wireOrders(sim);
+    await openOrdersTab(page);
+    await stateTab(page, '待发货').click();
+    await searchBox(page).fill('朗逸');
+    const shown = all.filter((order) => order.status === 'paid' && order.vehicle.series === '朗逸');
+    expect(shown.length).toBeGreaterThan(10);
+    await expectListed(page, shown);
+    const deep = shown[shown.length - 3];
+    await (await scrollToCard(page, deep.id)).click();
+    await expectShown(page.getByRole('heading', { name: '订单详情' }));
+
+    await page.goBack();
+    await expectShown(page.getByRole('heading', { name: '订单', exact: true }));
+    await expect(stateTab(page, '待发货')).toHaveAttribute('aria-selected', 'true');
+    await expect(searchBox(page)).toHaveValue('朗逸');
+    await expect(list(page)).toHaveAttribute('data-held', String(shown.length));
+    // Not back at the top: the opened order is on screen again.
+    await expectShown(page.locator(`.orders-card[data-order-id="${deep.id}"]`));
+    expect(await scrollTop(page)).toBeGreaterThan(1000);
+  });
+
   test('pull to refresh reloads the list and shows a new order first', async ({ page, sim }) => {
     await openOrdersTab(page);
     const before = await wireOrders(sim);

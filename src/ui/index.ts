@@ -16,6 +16,7 @@ export {
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { useMounted } from './use-mounted';
+export { forgetViews, recallView, rememberView, type RememberedView } from './view-memory';
 
 export { EmptyHint, type EmptyHintProps } from './components/EmptyHint';
 export { GradientButton, type GradientButtonProps } from './components/GradientButton';

@@ -10,7 +10,16 @@ import {
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
-import { EmptyHint, PageHeader, searchField, showError, UnderlineTabs, useMounted } from '../../ui';
+import {
+  EmptyHint,
+  PageHeader,
+  recallView,
+  rememberView,
+  searchField,
+  showError,
+  UnderlineTabs,
+  useMounted,
+} from '../../ui';
 import { announcement, dashboard, searchChats } from '../conversation/api';
 import type { ChatThread } from '../conversation/records';
 import { orders } from '../orders/api';
@@ -19,6 +28,7 @@ import { AnnouncementBar, AnnouncementDialog, EmptyThreads, ShipmentBanner, Thre
 import { emptyTexts, shownThreads, tabItems, threadPath, type InboxTab } from './rules';
 import './inbox.css';
 
+const VIEW = 'inbox';
 const noSubscription = () => () => {};
 const initialSnapshot = () => INITIAL_INBOX_STATE;
 
@@ -42,6 +52,7 @@ export default function InboxPage() {
       announcement: () => announcement(api),
       showError,
     });
+    next.restore(recallView(VIEW));
     setController(next);
     next.start();
     return () => next.dispose();
@@ -51,6 +62,17 @@ export default function InboxPage() {
     controller?.subscribe ?? noSubscription,
     controller?.getSnapshot ?? initialSnapshot,
   );
+  useEffect(() => {
+    if (controller) rememberView(VIEW, { tab: state.tab, search: controller.searchText });
+  }, [controller, state.tab, state.keyword]);
+  // Read once: where the list stood when the inbox was last on screen, and the search typed.
+  const [firstRow] = useState(() => recallView(VIEW).firstRow ?? 0);
+  const searchInput = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const typed = recallView(VIEW).search ?? '';
+    // Set once, not as a prop: the field keeps what the user types from here on.
+    if (typed !== '' && searchInput.current) searchInput.current.value = typed;
+  }, [allowed]);
 
   // Ionic keeps the page while a conversation or another tab is on top: the timer pauses meanwhile
   // and coming back reloads. Ionic sends no view events for a tab switch, so follow the route.
@@ -120,6 +142,8 @@ export default function InboxPage() {
         customScrollParent={scrollParent}
         data={shown}
         computeItemKey={(_, thread) => thread.id}
+        initialTopMostItemIndex={firstRow}
+        rangeChanged={(range) => rememberView(VIEW, { firstRow: range.startIndex })}
         itemContent={(_, thread) => (
           <div className="inbox-thread">
             <ThreadCard thread={thread} onOpen={_openThread} />
@@ -146,6 +170,7 @@ export default function InboxPage() {
           enterkeyhint="search"
           inputmode="search"
           autocomplete="off"
+          ref={searchInput}
           onIonInput={(event) => controller?.onSearchChanged(event.detail.value ?? '')}
           onKeyDown={onSearchKey}
         />

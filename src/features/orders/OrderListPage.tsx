@@ -16,6 +16,8 @@ import {
   EmptyHint,
   orderTone,
   PageHeader,
+  recallView,
+  rememberView,
   searchField,
   showError,
   StatusChip,
@@ -75,6 +77,8 @@ function ListEnd() {
   return <div className="orders-list-end" />;
 }
 
+const VIEW = 'orders';
+
 /** The orders tab: every order of the shop, filtered by tab and search on the device. */
 export default function OrderListPage() {
   const { api } = useServices();
@@ -86,9 +90,12 @@ export default function OrderListPage() {
   const [refreshingFromEmpty, setRefreshingFromEmpty] = useState(false);
   const refreshingRef = useRef(false);
   const loadingRef = useRef(_allowed);
-  const [tab, setTab] = useState<string>('');
+  // Where the user left the tab, if it was dropped meanwhile.
+  const [recalled] = useState(() => recallView(VIEW));
+  const [tab, setTab] = useState<string>(recalled.tab ?? '');
   // The field's text as typed; the search uses it trimmed.
-  const [searchText, setSearchText] = useState('');
+  const [searchText, setSearchText] = useState(recalled.search ?? '');
+  useEffect(() => rememberView(VIEW, { tab, search: searchText }), [tab, searchText]);
   const query = searchText.trim();
   const [list, setList] = useState<SupplierOrder[]>([]);
 
@@ -229,6 +236,8 @@ export default function OrderListPage() {
             defaultItemHeight={170}
             increaseViewportBy={300}
             computeItemKey={(_, order) => order.id}
+            initialTopMostItemIndex={recalled.firstRow ?? 0}
+            rangeChanged={(range) => rememberView(VIEW, { firstRow: range.startIndex })}
             itemContent={(_, order) => (
               <div className="orders-row">
                 <_OrderCard order={order} onOpen={_openOrder} />
