@@ -74,8 +74,9 @@ export default function InboxPage() {
     if (typed !== '' && searchInput.current) searchInput.current.value = typed;
   }, [allowed]);
 
-  // Ionic keeps the page while a conversation or another tab is on top: the timer pauses meanwhile
-  // and coming back reloads. Ionic sends no view events for a tab switch, so follow the route.
+  // Ionic keeps the page while another tab is on top (a full-screen page rebuilds it): the timer
+  // pauses meanwhile and coming back reloads. Ionic sends no view events for a tab switch, so
+  // follow the route.
   const onScreen = router.routeInfo?.pathname === '/inbox';
   useEffect(() => {
     if (!controller) return;
