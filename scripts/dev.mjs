@@ -1,19 +1,7 @@
 // `npm run dev`: the simulator on :8080 (restarted when its code changes) and the Vite dev server,
 // which proxies /api, /uploads, /ws, /sim and /console to it. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(path.join(root, 'package.json'));
-
-function bin(pkg, name) {
-  const manifest = require.resolve(`${pkg}/package.json`);
-  const entry = JSON.parse(readFileSync(manifest, 'utf8')).bin;
-  return path.join(path.dirname(manifest), typeof entry === 'string' ? entry : entry[name]);
-}
+import { bin, root } from './bin.mjs';
 
 const children = new Set();
 let stopping = false;

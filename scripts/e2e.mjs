@@ -1,18 +1,6 @@
 // `npm run test:e2e [-- playwright args]`: build the app once, then run the browser tests against it.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(path.join(root, 'package.json'));
-
-function bin(pkg, name) {
-  const manifest = require.resolve(`${pkg}/package.json`);
-  const entry = JSON.parse(readFileSync(manifest, 'utf8')).bin;
-  return path.join(path.dirname(manifest), typeof entry === 'string' ? entry : entry[name]);
-}
+import { bin, root } from './bin.mjs';
 
 let current;
 function run(args, env = {}) {

@@ -1,19 +1,6 @@
 // `npm start`: build the app, then serve it together with the platform simulator.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(path.join(root, 'package.json'));
-
-/** Path of a package's command-line script, run with this same Node. */
-function bin(pkg, name) {
-  const manifest = require.resolve(`${pkg}/package.json`);
-  const entry = JSON.parse(readFileSync(manifest, 'utf8')).bin;
-  return path.join(path.dirname(manifest), typeof entry === 'string' ? entry : entry[name]);
-}
+import { bin, root } from './bin.mjs';
 
 function run(args, env) {
   return new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, recordRequests, signIn, snack, tab, tabBar } from '../helpers';
+import { expectShown, pullToRefresh, recordRequests, signIn, snack, tab, tabBar } from '../helpers';
 
 const DASHBOARD_PATH = '/api/v1/supplier/dashboard';
 const SEARCH_PATH = '/api/v1/supplier/inquiries/search';
@@ -65,22 +65,6 @@ async function listedCount(page: Page): Promise<number> {
   }
   await content.evaluate((element) => (element as unknown as IonScroller).scrollToTop(0));
   return last + 1;
-}
-
-/** Drags the list down past the refresher's threshold, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.locator('.inbox-page ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 15; step += 1) {
-    await touch('touchMove', box.y + 20 + step * 20);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', box.y + 320);
-  await cdp.detach();
 }
 
 async function tabCount(page: Page, prefix: string): Promise<number> {
@@ -239,7 +223,7 @@ test.describe('inbox', () => {
 
     await sim.fault({ path: DASHBOARD_PATH, envelopeCode: 50001, message: '服务器开小差了' });
     const reloads = recordRequests(page, DASHBOARD_PATH);
-    await pullToRefresh(page);
+    await pullToRefresh(page, page.locator('.inbox-page ion-content'));
 
     await expect.poll(() => reloads.length).toBe(1);
     await expect(snack(page, '服务器开小差了')).toBeVisible();

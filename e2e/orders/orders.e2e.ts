@@ -3,7 +3,7 @@ import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { DEMO_REPAIR_SHOPS } from '../../server/src/demo-accounts';
 import { insertOrder } from '../../server/src/modules/orders';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, recordRequests, signIn, snack, tab } from '../helpers';
+import { expectShown, pullToRefresh, recordRequests, signIn, snack, tab } from '../helpers';
 
 const ORDERS_PATH = '/api/v1/supplier/orders';
 
@@ -111,22 +111,6 @@ async function openOrdersTab(page: Page, username = 'xinda') {
   await tab(page, '订单').click();
   await expectShown(page.getByRole('heading', { name: '订单' }));
   await expect(cards(page).first()).toBeVisible();
-}
-
-/** Drags the list down past the refresher's threshold, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.locator('.orders-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 15; step += 1) {
-    await touch('touchMove', box.y + 20 + step * 20);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', box.y + 320);
-  await cdp.detach();
 }
 
 test.describe('order list', () => {
@@ -272,7 +256,7 @@ test.describe('order list', () => {
     const after = await wireOrders(sim);
     expect(after).toHaveLength(before.length + 1);
     const requests = recordRequests(page, ORDERS_PATH);
-    await pullToRefresh(page);
+    await pullToRefresh(page, page.locator('.orders-content'));
     await expect.poll(() => requests.length).toBe(1);
     await expectListed(page, after);
   });

@@ -15,6 +15,7 @@ export {
   type SnackOptions,
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
+export { useContentScroller } from './use-content-scroller';
 export { useMounted } from './use-mounted';
 export { forgetViews, recallView, rememberView, type RememberedView } from './view-memory';
 

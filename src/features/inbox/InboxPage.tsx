@@ -18,7 +18,7 @@ import {
   searchField,
   showError,
   UnderlineTabs,
-  useMounted,
+  useContentScroller,
 } from '../../ui';
 import { announcement, dashboard, searchChats } from '../conversation/api';
 import type { ChatThread } from '../conversation/records';
@@ -37,7 +37,6 @@ export default function InboxPage() {
   const { api, session } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
-  const mounted = useMounted();
   const allowed = user?.can('inquiry_view') ?? false;
 
   // One controller per mount, made in the effect so a remount (strict mode) starts afresh.
@@ -84,15 +83,7 @@ export default function InboxPage() {
     else controller.hide();
   }, [controller, onScreen]);
 
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    const content = contentRef.current;
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    void content.getScrollElement().then((element) => {
-      if (mounted.current) setScrollParent(element);
-    });
-  }, [mounted, allowed]);
+  const [contentRef, scrollParent] = useContentScroller();
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useCallback(() => setDialogOpen(false), []);

@@ -22,6 +22,7 @@ import {
   showError,
   StatusChip,
   UnderlineTabs,
+  useContentScroller,
   useMounted,
 } from '../../ui';
 import { orders as fetchOrders } from './api';
@@ -101,15 +102,7 @@ export default function OrderListPage() {
 
   // The list draws only the cards near the screen, scrolling with the page's content so the
   // refresher above it keeps working.
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    const content = contentRef.current;
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    void content.getScrollElement().then((element) => {
-      if (mounted.current) setScrollParent(element);
-    });
-  }, [mounted, _allowed]);
+  const [contentRef, scrollParent] = useContentScroller();
 
   const _load = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {

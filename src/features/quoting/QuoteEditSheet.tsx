@@ -18,6 +18,7 @@ import {
 } from './edit';
 import { lineQualityChoices } from './form';
 import { ChoiceRow, PriceField } from './QuoteForm';
+import { QUOTE_SHEET } from './QuoteSheet';
 import type { QuotationRow, QuoteLineItem } from './records';
 import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, STOCK_STATES } from './rules';
 import './quoting.css';
@@ -195,13 +196,8 @@ export function QuoteEditSheet({ isOpen, items, invoiceType, onClosed }: QuoteEd
   return (
     <IonModal
       ref={modal}
-      className="quote-sheet"
+      {...QUOTE_SHEET}
       isOpen={isOpen}
-      initialBreakpoint={0.62}
-      breakpoints={[0, 0.34, 0.62, 0.92]}
-      handle={false}
-      // The content scrolls at every height, so the footer with the main button stays on screen.
-      expandToScroll={false}
       onWillPresent={() => {
         result.current = null;
       }}

@@ -3,6 +3,16 @@ import { useRef } from 'react';
 import type { QuoteDraftHolder } from './draft';
 import { QuoteForm } from './QuoteForm';
 
+/** How both quotation sheets open and move: at 62 %, draggable between 34 and 92 %. */
+export const QUOTE_SHEET = {
+  className: 'quote-sheet',
+  initialBreakpoint: 0.62,
+  breakpoints: [0, 0.34, 0.62, 0.92],
+  handle: false,
+  // The content scrolls at every height, so the footer with the main button stays on screen.
+  expandToScroll: false,
+};
+
 export interface QuoteSheetProps {
   isOpen: boolean;
   inquiryId: string;
@@ -34,13 +44,8 @@ export function QuoteSheet({ isOpen, inquiryId, append, holder, onClosed }: Quot
   return (
     <IonModal
       ref={modal}
-      className="quote-sheet"
+      {...QUOTE_SHEET}
       isOpen={isOpen}
-      initialBreakpoint={0.62}
-      breakpoints={[0, 0.34, 0.62, 0.92]}
-      handle={false}
-      // The content scrolls at every height, so the footer with the main button stays on screen.
-      expandToScroll={false}
       onWillPresent={() => {
         submitted.current = false;
       }}
