@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
 import { DEMO_REPAIR_SHOPS } from '../../server/src/demo-accounts';
@@ -6,6 +7,39 @@ import { expect, test, type Sim } from '../fixtures';
 import { expectShown, pullToRefresh, recordRequests, signIn, snack, tab } from '../helpers';
 
 const ORDERS_PATH = '/api/v1/supplier/orders';
+const require = createRequire(import.meta.url);
+
+function crc32(bytes: Uint8Array): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** An 8-bit RGB PNG around compressed, filtered rows (the data of its IDAT chunk). */
+function pngOfRows(width: number, height: number, rows: Uint8Array): Uint8Array {
+  const chunk = (type: string, data: Uint8Array) => {
+    const out = new Uint8Array(12 + data.length);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, data.length);
+    out.set(new TextEncoder().encode(type), 4);
+    out.set(data, 8);
+    view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+    return out;
+  };
+  const header = new Uint8Array(13);
+  new DataView(header.buffer).setUint32(0, width);
+  new DataView(header.buffer).setUint32(4, height);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', rows),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
 
 interface WireOrder {
   id: string;
@@ -423,14 +457,42 @@ test.describe('return slip', () => {
       .enumerateIndirectObjects()
       .map(([, object]) => object)
       .filter((object): object is PDFRawStream => object instanceof PDFRawStream)
-      .filter((stream) => stream.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
-      .map((stream) => ({
-        width: (stream.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(),
-        height: (stream.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(),
-      }));
+      .filter((stream) => stream.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
     expect(images).toHaveLength(1);
+    const [image] = images;
+    const width = (image.dict.get(PDFName.of('Width')) as PDFNumber).asNumber();
+    const height = (image.dict.get(PDFName.of('Height')) as PDFNumber).asNumber();
     const box = (await form.boundingBox())!;
-    expect(images[0].width).toBeCloseTo(box.width * 3, -1);
-    expect(images[0].width / images[0].height).toBeCloseTo(box.width / box.height, 2);
+    expect(width).toBeCloseTo(box.width * 3, -1);
+    expect(width / height).toBeCloseTo(box.width / box.height, 2);
+
+    // The printed picture has the pixels of a capture that copies every computed style of every
+    // element (the library's default), so a style the print capture leaves out shows up here.
+    // The picture is the PNG's own rows (PNG predictors), so it is read back as a PNG.
+    expect(image.dict.get(PDFName.of('DecodeParms'))?.toString()).toContain('/Predictor 15');
+    const printedPng = pngOfRows(width, height, image.getContents());
+    await page.addScriptTag({ path: require.resolve('modern-screenshot/dist/index.js') });
+    const differing = await page.evaluate(
+      async ({ png, size }) => {
+        const form = document.querySelector<HTMLElement>('[data-testid="return-slip-form"]')!;
+        const shot = (window as unknown as { modernScreenshot: typeof import('modern-screenshot') })
+          .modernScreenshot;
+        const full = await shot.domToCanvas(form, { scale: 3, backgroundColor: '#ffffff' });
+        if (full.width !== size.width || full.height !== size.height) return -1;
+        const expected = full.getContext('2d')!.getImageData(0, 0, size.width, size.height).data;
+        const printed = await createImageBitmap(new Blob([new Uint8Array(png)], { type: 'image/png' }));
+        const canvas = document.createElement('canvas');
+        canvas.width = size.width;
+        canvas.height = size.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(printed, 0, 0);
+        const actual = context.getImageData(0, 0, size.width, size.height).data;
+        let count = 0;
+        for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) count++;
+        return count;
+      },
+      { png: Array.from(printedPng), size: { width, height } },
+    );
+    expect(differing).toBe(0);
   });
 });

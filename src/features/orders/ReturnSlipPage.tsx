@@ -8,8 +8,9 @@ import { EmptyHint, GradientButton, PageHeader, showError, useMounted } from '..
 import { returnSlip } from './api';
 import { _signedMoney, pairValue, slipLineDetail, slipLineTitle, slipTitle } from './order-view';
 import type { ReturnSlip, ReturnSlipLine } from './records';
-import { printForm } from './slip-print';
+import { loadPrintCode, printForm } from './slip-print';
 import './orders.css';
+import './slip.css';
 
 function _pair(label: string, value: string) {
   return (
@@ -81,6 +82,14 @@ export default function ReturnSlipPage() {
     };
     void _load();
   }, [api, id, mounted]);
+
+  // The capture and PDF code is large; it loads while the user reads the slip, not after the tap.
+  const shown = slip !== null;
+  useEffect(() => {
+    if (!shown) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => void loadPrintCode().catch(() => {}));
+  }, [shown]);
 
   const _print = async () => {
     const form = formRef.current;
