@@ -1,15 +1,40 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { DEFERRED_ELEMENTS } from './src/ui/deferred-elements.ts';
 
 // The dev server proxies the simulator so the app keeps one origin, as it does under `npm start`.
 const simulator = process.env.SIM_ORIGIN ?? 'http://127.0.0.1:8080';
 
+const NO_DEFINITION = '\0ionic-element-defined-later';
+
+/**
+ * @ionic/react's wrappers are one module, in the first chunk, and each wrapper it keeps imports
+ * its element's definition. For the elements in `src/ui/deferred-elements.ts` it gets a no-op
+ * instead; the signed-in chunk defines the signed-in pages' ones before any of those pages renders,
+ * and the toast host loads the snack bar with the first message.
+ */
+function deferSignedInElements(): Plugin {
+  const deferred = new Set(DEFERRED_ELEMENTS);
+  return {
+    name: 'defer-signed-in-ionic-elements',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/node_modules\/@ionic\/react\/dist\//.test(importer)) return null;
+      const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      return element && deferred.has(element) ? NO_DEFINITION : null;
+    },
+    load(id) {
+      return id === NO_DEFINITION ? 'export function defineCustomElement() {}' : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), deferSignedInElements()],
   base: '/',
   build: {
     target: 'es2022',
-    // Ionic and React share one first chunk (about 600 kB before compression, 180 kB gzip).
+    // Ionic and React share one first chunk; pdf-lib is most of the print chunk.
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
       // Ionic's packages declare no side-effect info, so every component would ship in the first
@@ -17,6 +42,9 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) =>
           !/node_modules\/@ionic\/(react|core\/components)\//.test(id) || id.endsWith('.css'),
+        // @ionic/react builds some wrappers at the top of its module without a pure mark, so
+        // unused ones (ion-nav and its element) would stay.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

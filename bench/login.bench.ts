@@ -11,7 +11,9 @@ const THROTTLE = 4;
 
 function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 function median(values: number[]): number {
@@ -39,13 +41,19 @@ const toHome: number[] = [];
 
 try {
   for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await throttle(page);
     const loaded: { url: string; type: string; body: Promise<Buffer> }[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') loaded.push({ url: response.url(), type, body: response.body() });
+      if (type === 'script' || type === 'stylesheet')
+        loaded.push({ url: response.url(), type, body: response.body() });
     });
 
     const started = Date.now();
@@ -79,7 +87,7 @@ try {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`login route, ${RUNS} runs, CPU throttled ${THROTTLE}x (medians)`);
-console.log(`  JS loaded (gzip):         ${kb(median(jsBytes))}`);
+console.log(`  JS loaded (gzip):         ${kb(median(jsBytes))}  (target ≤ 170 KB)`);
 console.log(`  CSS loaded (gzip):        ${kb(median(cssBytes))}`);
 console.log(`  login page interactive:   ${median(interactive).toFixed(0)} ms`);
 console.log(`  "登录" to home tab drawn: ${median(toHome).toFixed(0)} ms`);

@@ -9,9 +9,16 @@ function run(cmd, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'], {
-  VITE_API_BASE: '/api/v1',
-});
+// Hidden source maps: the served files stay as they are, and bench/bundle.ts can say what the
+// first chunk holds.
+run(
+  'npx',
+  ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir', '--sourcemap', 'hidden'],
+  {
+    VITE_API_BASE: '/api/v1',
+  },
+);
+run('npx', ['tsx', 'bench/bundle.ts'], { BENCH_DIST: OUT_DIR });
 for (const name of ['login', 'orders', 'inbox', 'conversation', 'voice', 'quote']) {
   run('npx', ['tsx', `bench/${name}.bench.ts`], { BENCH_DIST: OUT_DIR });
 }

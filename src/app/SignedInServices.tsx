@@ -1,8 +1,12 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { platform } from '../platform';
 import { forgetViews, hideSnack, showSnack } from '../ui';
 import { useServices, useSession } from './services';
-import { useNotifySocket } from './use-notify-socket';
+
+// The socket's code is loaded at sign-in, not with the login page.
+const NotifySocket = lazy(() =>
+  import('./use-notify-socket').then(({ NotifySocket }) => ({ default: NotifySocket })),
+);
 
 /**
  * What runs for as long as someone is signed in, whichever page is shown: the notification socket
@@ -11,7 +15,6 @@ import { useNotifySocket } from './use-notify-socket';
 export function SignedInServices() {
   const { session } = useServices();
   const { token } = useSession();
-  useNotifySocket();
 
   // Another sign-in starts from fresh pages.
   useEffect(() => {
@@ -32,5 +35,9 @@ export function SignedInServices() {
     });
   }, [session, token]);
 
-  return null;
+  return token ? (
+    <Suspense fallback={null}>
+      <NotifySocket />
+    </Suspense>
+  ) : null;
 }

@@ -1,4 +1,5 @@
 // The pages of the signed-in app, loaded as one chunk (see signed-in.tsx).
+import '../ui/signed-in-ionic';
 export { default as ChangePasswordPage } from '../features/auth/ChangePasswordPage';
 export { default as InboxPage } from '../features/inbox/InboxPage';
 export { default as InquiryPage } from '../features/conversation/InquiryPage';

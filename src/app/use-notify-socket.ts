@@ -21,3 +21,9 @@ export function useNotifySocket(deps?: NotifySocketDeps): void {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [session, account]);
 }
+
+/** The socket as a component, so it can come in a chunk of its own (see SignedInServices). */
+export function NotifySocket(): null {
+  useNotifySocket();
+  return null;
+}

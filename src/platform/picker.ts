@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 export type PickSource = 'camera' | 'gallery';
 
 export interface PickOptions {
@@ -27,6 +25,8 @@ function isCancel(error: unknown): boolean {
 
 export const nativePicker: ImagePicker = {
   async pick({ source, maxWidth, quality }) {
+    // Only signed-in pages pick pictures; the plugin stays out of the start-up bundle.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo;
     try {
       photo = await Camera.getPhoto({

@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 /*
  * Dialogs that answer. Each opens one Ionic alert and resolves when it has closed; a tap on the
@@ -27,6 +26,12 @@ export interface AlertDialogOptions {
 
 const CONFIRM_ROLE = 'confirm';
 
+/** The alert element is loaded with the first dialog: the login page shows none. */
+async function defineAlert(): Promise<void> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+  defineCustomElement();
+}
+
 /** Asks a yes/no question; true only when the confirming button was tapped. */
 export async function confirmDialog({
   title,
@@ -35,7 +40,7 @@ export async function confirmDialog({
   confirmText = '确定',
   danger = false,
 }: ConfirmDialogOptions): Promise<boolean> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     header: title,
     message,
@@ -57,7 +62,7 @@ export async function alertDialog({
   message,
   buttonText = '知道了',
 }: AlertDialogOptions): Promise<void> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     header: title,
     message,

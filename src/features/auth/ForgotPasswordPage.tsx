@@ -1,5 +1,5 @@
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
-import { callOutline, lockClosedOutline } from 'ionicons/icons';
+import { callOutline, lockClosedOutline } from './icons';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';

@@ -1,5 +1,5 @@
 import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { closeCircle, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { closeCircle, lockClosedOutline, personOutline } from './icons';
 import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
 import { useServices } from '../../app/services';
 import { loadSignedInPages } from '../../app/signed-in';

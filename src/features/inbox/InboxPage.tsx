@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonInput,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
@@ -20,6 +12,7 @@ import {
   UnderlineTabs,
   useContentScroller,
 } from '../../ui';
+import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { announcement, dashboard, searchChats } from '../conversation/api';
 import type { ChatThread } from '../conversation/records';
 import { orders } from '../orders/api';

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonInput,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
@@ -25,6 +17,7 @@ import {
   useContentScroller,
   useMounted,
 } from '../../ui';
+import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { orders as fetchOrders } from './api';
 import { emptyTexts, joinNonBlank, ORDER_TABS, visibleOrders } from './order-view';
 import type { SupplierOrder } from './records';

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonInput,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices, useSession } from '../../app/services';
 import { formatMoney, inquiryStatusLabel } from '../../core/format';
@@ -21,6 +13,7 @@ import {
   useMounted,
   type StatusTone,
 } from '../../ui';
+import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { quotations } from './api';
 import type { QuotationRow } from './records';
 import './quoting.css';
@@ -161,7 +154,10 @@ export default function QuotationListPage() {
         />
       </div>
       <IonContent className="quote-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void _load(true).finally(() => event.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void _load(true).finally(() => event.detail.complete())}
+        >
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (
@@ -180,7 +176,9 @@ export default function QuotationListPage() {
                 title={rowTitle(row)}
                 subtitle={rowSubtitle(row)}
                 meta={formatMoney(row.totalAmount)}
-                trailing={<StatusChip label={inquiryStatusLabel(row.status)} tone={quotationTone(row.status)} />}
+                trailing={
+                  <StatusChip label={inquiryStatusLabel(row.status)} tone={quotationTone(row.status)} />
+                }
                 onClick={
                   row.inquiryId === ''
                     ? undefined

@@ -1,8 +1,6 @@
 import {
   IonContent,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonActionSheet,
   useIonRouter,
@@ -16,6 +14,7 @@ import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
 import type { PickSource } from '../../platform/picker';
 import { assetUrl, confirmDialog, resizedAsset, showError, useMounted } from '../../ui';
+import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
 import { saveAvatar, shop } from './api';
 import { ListSheet, type ListSheetState } from './ListSheet';

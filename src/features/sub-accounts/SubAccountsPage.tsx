@@ -1,13 +1,10 @@
 import {
   IonContent,
   IonIcon,
-  IonItem,
   IonList,
   IonModal,
   IonPage,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonRouter,
 } from '@ionic/react';
@@ -29,6 +26,7 @@ import {
   StatusChip,
   useMounted,
 } from '../../ui';
+import { IonItem, IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
 import { sendSms } from '../auth/password-api';
 import {
