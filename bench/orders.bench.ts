@@ -18,6 +18,7 @@ import {
   signIn,
   startBench,
   THROTTLE,
+  traced,
 } from './support';
 
 const RUNS = Number(process.env.BENCH_ORDERS_RUNS ?? process.env.BENCH_RUNS ?? 3);
@@ -172,30 +173,46 @@ try {
   await field.click();
   for (let run = 0; run < RUNS; run += 1) {
     // One letter only one vehicle has ("奥迪 A6L"), then Backspace back to every order.
-    await arm(page);
-    await page.keyboard.press('l');
-    narrow.push(await measured(page));
+    narrow.push(
+      await traced(page, 'orders search keystroke', async () => {
+        await arm(page);
+        await page.keyboard.press('l');
+        return measured(page);
+      }),
+    );
     narrowed = await heldCount(page);
     await settle(page);
     await noteDrawn();
-    await arm(page);
-    await page.keyboard.press('Backspace');
-    widen.push(await measured(page));
+    widen.push(
+      await traced(page, 'orders search Backspace', async () => {
+        await arm(page);
+        await page.keyboard.press('Backspace');
+        return measured(page);
+      }),
+    );
     await settle(page);
     await noteDrawn();
   }
 
   const tabButton = (label: string) => page.locator('.orders-toolbar .ui-tab').filter({ hasText: label });
   for (let run = 0; run < RUNS; run += 1) {
-    await arm(page);
-    await tabButton('待发货').click();
-    toPaid.push(await measured(page));
+    toPaid.push(
+      await traced(page, 'orders tab to paid', async () => {
+        await arm(page);
+        await tabButton('待发货').click();
+        return measured(page);
+      }),
+    );
     paidShown = await heldCount(page);
     await settle(page);
     await noteDrawn();
-    await arm(page);
-    await tabButton('全部').click();
-    toAll.push(await measured(page));
+    toAll.push(
+      await traced(page, 'orders tab to all', async () => {
+        await arm(page);
+        await tabButton('全部').click();
+        return measured(page);
+      }),
+    );
     await settle(page);
     await noteDrawn();
   }
@@ -210,10 +227,12 @@ try {
   await settle(page, 800);
   for (let run = 0; run < RUNS; run += 1) {
     const before = await page.evaluate(() => window.__bench.state.pdfs.length);
-    await printButton.click();
-    await page.waitForFunction((count) => window.__bench.state.pdfs.length > count, before, {
-      timeout: 60_000,
-      polling: 50,
+    await traced(page, 'return slip print', async () => {
+      await printButton.click();
+      await page.waitForFunction((count) => window.__bench.state.pdfs.length > count, before, {
+        timeout: 60_000,
+        polling: 50,
+      });
     });
     const { at, size, input } = await page.evaluate(() => {
       const { pdfs, lastInput } = window.__bench.state;
@@ -231,7 +250,8 @@ try {
 }
 
 const statusList = [...counts.entries()].map(([status, count]) => `${status} ${count}`).join(', ');
-const figure = (values: number[]) => `${ms(median(values))}  (runs ${runList(values)})`;
+const figure = (values: number[], target: string) =>
+  `${ms(median(values))}  (target ${target}; runs ${runList(values)})`;
 console.log(
   `\norders tab, ${ORDER_COUNT} orders added (${statusList}), ${RUNS} runs, CPU throttled ${THROTTLE}x (medians)`,
 );
@@ -239,12 +259,12 @@ console.log('  the list draws only the cards near the screen; times run from the
 console.log('  frame where the list changed');
 console.log(row('orders in the list', String(total)));
 console.log(row('cards drawn at most', String(drawnMost)));
-console.log(row(`search keystroke "l" (${total} → ${narrowed} orders)`, figure(narrow)));
-console.log(row(`Backspace (${narrowed} → ${total} orders)`, figure(widen)));
-console.log(row(`tab "全部" → "待发货" (${total} → ${paidShown} orders)`, figure(toPaid)));
-console.log(row(`tab "待发货" → "全部" (${paidShown} → ${total} orders)`, figure(toAll)));
+console.log(row(`search keystroke "l" (${total} → ${narrowed} orders)`, figure(narrow, '≤ 50 ms')));
+console.log(row(`Backspace (${narrowed} → ${total} orders)`, figure(widen, '≤ 50 ms')));
+console.log(row(`tab "全部" → "待发货" (${total} → ${paidShown} orders)`, figure(toPaid, '≤ 50 ms')));
+console.log(row(`tab "待发货" → "全部" (${paidShown} → ${total} orders)`, figure(toAll, '≤ 50 ms')));
 console.log(
   `return slip of ${SLIP_LINES} lines: "打印退单" tap to the PDF bytes ready (${(pdfBytes / 1024).toFixed(0)} KB PDF)`,
 );
-console.log(row('first tap (loads the capture and PDF code)', ms(slipTimes[0])));
-console.log(row(`later taps, median of ${slipTimes.length - 1}`, figure(slipTimes.slice(1))));
+console.log(row('first tap', `${ms(slipTimes[0])}  (target ≤ 1500 ms)`));
+console.log(row(`later taps, median of ${slipTimes.length - 1}`, figure(slipTimes.slice(1), '≤ 1500 ms')));

@@ -1,6 +1,7 @@
 // Shared pieces of the list benchmarks: the browser, the simulator, sign-in and the in-page
 // probes that time "input until the next painted frame where the list changed".
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/src/demo-accounts';
@@ -256,3 +257,120 @@ export function row(label: string, value: string, labelColumns = 46): string {
 }
 
 export const runList = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
+
+/** Where `traced` writes its Chromium traces; unset (the default), nothing is traced. */
+const TRACE_DIR = process.env.BENCH_TRACE ?? '';
+const traced_once = new Set<string>();
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'V8.Execute',
+  'v8.callFunction',
+  'RunTask',
+  'ThreadControllerImpl::RunTask',
+]);
+const GC_EVENTS = /GC|Scavenge|MarkCompact/;
+const STYLE_EVENTS = new Set([
+  'UpdateLayoutTree',
+  'RecalculateStyles',
+  'ParseAuthorStyleSheet',
+  'InvalidateLayout',
+]);
+const LAYOUT_EVENTS = new Set(['Layout', 'UpdateLayerTree']);
+const PAINT_EVENTS = new Set([
+  'PrePaint',
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'RasterTask',
+  'Commit',
+  'CompositeLayers',
+]);
+
+/** Main-thread time of the page's renderer by kind, from self times (nested events not counted twice). */
+export function summarizeTrace(events: readonly TraceEvent[]): string {
+  const main = events.find((event) => event.ph === 'M' && event.args?.name === 'CrRendererMain');
+  if (!main) return 'no renderer main thread in the trace';
+  const spans = events
+    .filter(
+      (event) => event.ph === 'X' && event.pid === main.pid && event.tid === main.tid && (event.dur ?? 0) > 0,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: { event: TraceEvent; end: number; child: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+      const top = stack.pop()!;
+      self.set(top.event.name, (self.get(top.event.name) ?? 0) + (top.event.dur! - top.child) / 1000);
+      if (stack.length > 0) stack[stack.length - 1].child += top.event.dur!;
+    }
+  };
+  for (const event of spans) {
+    close(event.ts);
+    stack.push({ event, end: event.ts + event.dur!, child: 0 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  const kinds = new Map<string, number>();
+  for (const [name, time] of self) {
+    const kind = STYLE_EVENTS.has(name)
+      ? 'style'
+      : LAYOUT_EVENTS.has(name)
+        ? 'layout'
+        : PAINT_EVENTS.has(name)
+          ? 'paint'
+          : GC_EVENTS.test(name)
+            ? 'gc'
+            : SCRIPT_EVENTS.has(name) || name.startsWith('v8')
+              ? 'script'
+              : 'other';
+    kinds.set(kind, (kinds.get(kind) ?? 0) + time);
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  return [
+    [...kinds.entries()].map(([kind, time]) => `${kind} ${time.toFixed(0)} ms`).join(', '),
+    `top: ${top.map(([name, time]) => `${name} ${time.toFixed(0)}`).join(', ')}`,
+  ].join('\n      ');
+}
+
+/**
+ * With BENCH_TRACE=<folder>, the first run of each named step is recorded as a Chromium
+ * performance trace (open it in the browser's Performance panel) and summarised; otherwise the
+ * step just runs.
+ */
+export async function traced<T>(page: Page, step: string, run: () => Promise<T>): Promise<T> {
+  if (TRACE_DIR === '' || traced_once.has(step)) return run();
+  traced_once.add(step);
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'],
+  });
+  let result: T;
+  try {
+    result = await run();
+  } finally {
+    const buffer = await browser.stopTracing();
+    const file = `${TRACE_DIR}/${step.replace(/[^\w-]+/g, '_')}.json`;
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(file, buffer);
+    const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+    console.log(`  trace ${step}: ${file}\n      ${summarizeTrace(traceEvents)}`);
+  }
+  return result;
+}

@@ -1,5 +1,6 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { formatDate, formatMoney, orderStatusLabel } from '../../core/format';
@@ -19,7 +20,7 @@ import {
 } from '../../ui';
 import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { orders as fetchOrders } from './api';
-import { emptyTexts, joinNonBlank, ORDER_TABS, visibleOrders } from './order-view';
+import { emptyTexts, indexForSearch, joinNonBlank, ORDER_TABS, visibleOrders } from './order-view';
 import type { SupplierOrder } from './records';
 import './orders.css';
 
@@ -140,6 +141,12 @@ export default function OrderListPage() {
 
   const visible = useMemo(() => visibleOrders(list, tab, query), [list, tab, query]);
 
+  // The search texts are built while the user looks at the list, not on the first keystroke.
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => indexForSearch(list));
+  }, [list]);
+
   const _openOrder = useCallback(
     (id: string) => router.push(`/order/${encodeURIComponent(id)}`, 'forward'),
     [router],
@@ -155,7 +162,9 @@ export default function OrderListPage() {
   };
   const _changeSearch = (text: string) => {
     if (text.trim() !== query) _toTop();
-    setSearchText(text);
+    // Ionic's input event is not one of React's, so the update would wait for a later task and a
+    // frame with the letter but the old list; drawn now, both come in the next frame.
+    flushSync(() => setSearchText(text));
   };
 
   if (!_allowed) {

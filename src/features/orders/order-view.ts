@@ -11,33 +11,65 @@ export type OrderTab = (typeof ORDER_TABS)[number]['key'];
 
 const SPACES = /\s+/g;
 
+interface SearchText {
+  /** The ten searched texts joined with one space, lower-cased. */
+  haystack: string;
+  /** Both phone numbers without white space. */
+  phones: string;
+}
+
+// Orders are immutable records, so each one's search text is built once, not on every keystroke.
+const searchTexts = new WeakMap<SupplierOrder, SearchText>();
+
+function searchText(order: SupplierOrder): SearchText {
+  let text = searchTexts.get(order);
+  if (!text) {
+    text = {
+      haystack: [
+        order.orderNo,
+        order.customerShopName,
+        order.customerContact,
+        order.headline,
+        order.vehicle,
+        order.partsSummary,
+        order.receiverName,
+        order.address,
+        order.trackingNo,
+        order.logisticsCompany,
+      ]
+        .join(' ')
+        .toLowerCase(),
+      phones: `${order.customerPhone} ${order.receiverPhone}`.replace(SPACES, ''),
+    };
+    searchTexts.set(order, text);
+  }
+  return text;
+}
+
+/** Builds the search texts of these orders ahead of the first search. */
+export function indexForSearch(orders: readonly SupplierOrder[]): void {
+  for (const order of orders) searchText(order);
+}
+
 /** The search test: words anywhere in ten texts, phone numbers typed with or without spaces. */
 export function _matches(order: SupplierOrder, query: string): boolean {
   const q = query.trim().toLowerCase();
   if (q === '') return true;
-  const compact = q.replace(SPACES, '');
-  const haystack = [
-    order.orderNo,
-    order.customerShopName,
-    order.customerContact,
-    order.headline,
-    order.vehicle,
-    order.partsSummary,
-    order.receiverName,
-    order.address,
-    order.trackingNo,
-    order.logisticsCompany,
-  ]
-    .join(' ')
-    .toLowerCase();
-  if (haystack.includes(q)) return true;
-  const phones = `${order.customerPhone} ${order.receiverPhone}`.replace(SPACES, '');
-  return compact !== '' && phones.includes(compact);
+  return matchesLowered(order, q, q.replace(SPACES, ''));
+}
+
+function matchesLowered(order: SupplierOrder, q: string, compact: string): boolean {
+  const { haystack, phones } = searchText(order);
+  return haystack.includes(q) || (compact !== '' && phones.includes(compact));
 }
 
 /** The orders of the tab that pass the search, in the order received. */
 export function visibleOrders(orders: readonly SupplierOrder[], tab: string, query: string): SupplierOrder[] {
-  return orders.filter((order) => (tab === '' || order.status === tab) && _matches(order, query));
+  const q = query.trim().toLowerCase();
+  const compact = q.replace(SPACES, '');
+  return orders.filter(
+    (order) => (tab === '' || order.status === tab) && (q === '' || matchesLowered(order, q, compact)),
+  );
 }
 
 /** Title and text of the empty list. */
