@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -260,6 +261,34 @@ describe('a database file', () => {
       expect(answer.json?.code).toBe(40001);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('stopping', () => {
+  it('answers a request that arrives while the server stops with the 503 envelope', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let stopping!: () => void;
+    const closing = new Promise<void>((resolve) => (stopping = resolve));
+    const server = await testServer({}, undefined, (app) => {
+      // Stands for the work a stop does before the port closes (the sockets' goodbyes and the like).
+      app.addHook('preClose', async () => {
+        stopping();
+        await held;
+      });
+    });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const closed = server.close();
+    try {
+      await closing;
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/auth/me`);
+      expect(response.status).toBe(503);
+      expect(await response.json()).toEqual({ code: 503, data: null, message: '服务正在停止，请稍后再试' });
+    } finally {
+      release();
+      await closed;
     }
   });
 });

@@ -46,8 +46,9 @@ export function buildServer(
   const events = createEvents();
   const auth = createAuth(db, clock, resolved, events);
 
-  // No request logger: URLs and headers carry tokens.
-  const app = Fastify({ logger: false });
+  // No request logger: URLs and headers carry tokens. Fastify's own answer while closing is
+  // English and outside the envelope; installShutdown gives the envelope instead.
+  const app = Fastify({ logger: false, return503OnClosing: false });
 
   async function seedAll(): Promise<void> {
     for (const module of active) await module.seed?.(ctx);
@@ -70,6 +71,7 @@ export function buildServer(
 
   installJsonBodies(app);
   installErrorHandling(app, resolved);
+  installShutdown(app);
   installCors(app);
   for (const module of active) module.register(app, ctx);
   installStaticAndFallback(app, resolved.staticDir);
@@ -111,6 +113,18 @@ function installErrorHandling(app: FastifyInstance, options: ResolvedOptions): v
     // The stack goes to the simulator's console only, never into an answer.
     if (status >= 500 && options.mode === 'development') console.error(error);
     return reply.code(status).send(failure(status, messageForStatus(status)));
+  });
+}
+
+/** Requests that still arrive while the server stops (on open keep-alive connections) get a 503 envelope. */
+function installShutdown(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply.code(503).header('Connection', 'close').send(failure(503, MESSAGES.stopping));
   });
 }
 
