@@ -480,7 +480,9 @@ describe('the repair shop’s controls', () => {
         'GET',
         `/sim/inquiries/${id}/messages`,
       );
-      expect(timeline.json?.data.messages.map((m) => [m.senderRole, m.content])).toEqual([['user', '保养件']]);
+      expect(timeline.json?.data.messages.map((m) => [m.senderRole, m.content])).toEqual([
+        ['user', '保养件'],
+      ]);
       expect(await threadTitled(title)).toMatchObject({
         id,
         unreadCount: 1,

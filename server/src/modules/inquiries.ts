@@ -754,7 +754,9 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
     const listed = Array.isArray(body.parts) ? body.parts : [];
     if (listed.length > MAX_SIM_PARTS) throw badRequest(`parts 最多 ${MAX_SIM_PARTS} 个`);
     const parts = listed
-      .map((part) => ({ partName: field(typeof part === 'string' ? { partName: part } : asObject(part), 'partName') }))
+      .map((part) => ({
+        partName: field(typeof part === 'string' ? { partName: part } : asObject(part), 'partName'),
+      }))
       .filter((part) => part.partName !== '');
     const now = clock.now();
     const optional = (key: string) => (body[key] === undefined ? undefined : field(body, key));
@@ -765,7 +767,11 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
       inquirerName: optional('inquirerName') || undefined,
       customerPhone: optional('customerPhone') || undefined,
       vin: field(body, 'vin', 17),
-      vehicle: { brand: field(vehicle, 'brand'), series: field(vehicle, 'series'), year: field(vehicle, 'year') },
+      vehicle: {
+        brand: field(vehicle, 'brand'),
+        series: field(vehicle, 'series'),
+        year: field(vehicle, 'year'),
+      },
       description: field(body, 'description', MAX_TEXT),
       parts,
       shopRemark: field(body, 'shopRemark'),
@@ -781,7 +787,12 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
     // The description opens the conversation; the new inquiry's alert stands for it, so the
     // message raises none of its own (a second alert at once would replace the first).
     if (row.description.trim() !== '') {
-      insertMessage(db, inquiryId, { senderRole: 'user', senderName: row.inquirer_name, content: row.description }, now);
+      insertMessage(
+        db,
+        inquiryId,
+        { senderRole: 'user', senderName: row.inquirer_name, content: row.description },
+        now,
+      );
     }
     events.emit('inquiry.created', { shopId, inquiryId, repairShopName: name, title: row.title });
     return ok(inquiryDetailJson(db, row, false));

@@ -448,7 +448,11 @@ function registerSimControls(app: Parameters<SimModule['register']>[0], ctx: Sim
       city: field(body, 'city'),
       district: field(body, 'district'),
       receiverAddress: field(body, 'receiverAddress'),
-      vehicle: { brand: field(vehicle, 'brand'), series: field(vehicle, 'series'), year: field(vehicle, 'year') },
+      vehicle: {
+        brand: field(vehicle, 'brand'),
+        series: field(vehicle, 'series'),
+        year: field(vehicle, 'year'),
+      },
       remark: field(body, 'remark'),
       payChannel: field(body, 'payChannel') || 'wechat',
       createdAt: clock.now(),
