@@ -49,6 +49,14 @@ export interface TokenPair {
 
 export type LoginResult = TokenPair & PrincipalProfile;
 
+/** One sign-in as the notification socket holds it: checked again before every frame. */
+export interface SocketSession {
+  sessionId: number;
+  /** When the access token the socket was opened with expires (epoch ms). */
+  accessExpiresAt: number;
+  principal: Principal;
+}
+
 export interface AccountRow {
   id: number;
   principal_type: PrincipalType;
@@ -68,11 +76,18 @@ export interface Auth {
   verifyPassword(password: string, stored: string): Promise<boolean>;
   /** Signs in by username or phone; throws the login's ApiErrors. */
   login(account: string, password: string, clientType: string): Promise<LoginResult>;
-  /** Rotates both tokens of a session; throws 401 for an unknown, used or expired token. */
+  /**
+   * Rotates both tokens of a session; throws 401 for an unknown, used or expired token. A refresh
+   * token that was already rotated away ends its whole session: someone else may hold the new pair.
+   */
   refresh(refreshToken: string): TokenPair;
   /** The principal of a valid access token, or null. */
   principalFromToken(accessToken: string): Principal | null;
   principalOfAccount(accountId: number): Principal | null;
+  /** The sign-in behind a valid access token, for a socket that outlives the request. */
+  socketSession(accessToken: string): SocketSession | null;
+  /** The account of a session as it is now, or null once the session ended or the account stopped. */
+  principalOfSession(sessionId: number): Principal | null;
   profile(principal: Principal): PrincipalProfile;
   requireUser(request: FastifyRequest): Principal;
   requireSupplier(request: FastifyRequest): SupplierPrincipal;
@@ -193,6 +208,19 @@ export function createAuth(
     };
   }
 
+  /** A rotated-away refresh token came back: its session ends, with every token it gave out since. */
+  function revokeReused(hash: string): void {
+    const reused = db
+      .prepare(
+        `SELECT s.id, s.account_id FROM used_refresh_tokens u JOIN sessions s ON s.id = u.session_id
+         WHERE u.refresh_hash = ?`,
+      )
+      .get(hash) as { id: number; account_id: number } | undefined;
+    if (!reused) return;
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(reused.id);
+    events.emit('session.revoked', { accountId: reused.account_id, sessionId: reused.id });
+  }
+
   const auth: Auth = {
     hashPassword,
     verifyPassword,
@@ -243,31 +271,44 @@ export function createAuth(
     refresh(refreshToken) {
       if (refreshToken === '') throw unauthorized();
       const now = clock.now();
+      const used = tokenHash(refreshToken);
       const session = db
         .prepare(
-          `SELECT s.id FROM sessions s JOIN accounts a ON a.id = s.account_id
-           WHERE s.refresh_hash = ? AND s.refresh_expires_at > ? AND a.status = 'active'`,
+          `SELECT s.id, s.refresh_expires_at, a.status FROM sessions s JOIN accounts a ON a.id = s.account_id
+           WHERE s.refresh_hash = ?`,
         )
-        .get(tokenHash(refreshToken), now) as { id: number } | undefined;
-      if (!session) throw unauthorized();
+        .get(used) as { id: number; refresh_expires_at: number; status: string } | undefined;
+      if (!session) {
+        revokeReused(used);
+        throw unauthorized();
+      }
+      if (session.refresh_expires_at <= now || session.status !== 'active') throw unauthorized();
       const tokens = issue();
       // Both hashes are replaced: the used refresh token and the old access token stop working together.
-      const changed = db
-        .prepare(
-          `UPDATE sessions SET access_hash = ?, refresh_hash = ?, access_expires_at = ?, refresh_expires_at = ?,
-             refreshed_at = ?
-           WHERE id = ? AND refresh_hash = ?`,
-        )
-        .run(
-          tokenHash(tokens.access),
-          tokenHash(tokens.refresh),
-          tokens.accessExpiresAt,
-          tokens.refreshExpiresAt,
-          now,
+      const rotated = db.transaction(() => {
+        const changed = db
+          .prepare(
+            `UPDATE sessions SET access_hash = ?, refresh_hash = ?, access_expires_at = ?, refresh_expires_at = ?,
+               refreshed_at = ?
+             WHERE id = ? AND refresh_hash = ?`,
+          )
+          .run(
+            tokenHash(tokens.access),
+            tokenHash(tokens.refresh),
+            tokens.accessExpiresAt,
+            tokens.refreshExpiresAt,
+            now,
+            session.id,
+            used,
+          );
+        if (changed.changes !== 1) return false;
+        db.prepare('INSERT OR IGNORE INTO used_refresh_tokens (refresh_hash, session_id) VALUES (?, ?)').run(
+          used,
           session.id,
-          tokenHash(refreshToken),
         );
-      if (changed.changes !== 1) throw unauthorized();
+        return true;
+      })();
+      if (!rotated) throw unauthorized();
       return { token: tokens.access, refreshToken: tokens.refresh, expiresIn: settings.accessTtlSec };
     },
 
@@ -279,6 +320,33 @@ export function createAuth(
            WHERE s.access_hash = ? AND s.access_expires_at > ? AND a.status = 'active'`,
         )
         .get(tokenHash(accessToken), clock.now()) as AccountRow | undefined;
+      return row ? principalOfRow(row) : null;
+    },
+
+    socketSession(accessToken) {
+      if (accessToken === '') return null;
+      const row = db
+        .prepare(
+          `SELECT a.*, s.id AS session_id, s.access_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+           WHERE s.access_hash = ? AND s.access_expires_at > ? AND a.status = 'active'`,
+        )
+        .get(tokenHash(accessToken), clock.now()) as
+        (AccountRow & { session_id: number; access_expires_at: number }) | undefined;
+      if (!row) return null;
+      return {
+        sessionId: row.session_id,
+        accessExpiresAt: row.access_expires_at,
+        principal: principalOfRow(row),
+      };
+    },
+
+    principalOfSession(sessionId) {
+      const row = db
+        .prepare(
+          `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+           WHERE s.id = ? AND a.status = 'active'`,
+        )
+        .get(sessionId) as AccountRow | undefined;
       return row ? principalOfRow(row) : null;
     },
 

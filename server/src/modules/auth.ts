@@ -19,6 +19,12 @@ export const authModule: SimModule = {
       refreshed_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id);
+    -- Refresh tokens rotated away, kept while their session lasts to notice one being used again.
+    CREATE TABLE IF NOT EXISTS used_refresh_tokens (
+      refresh_hash TEXT PRIMARY KEY,
+      session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE
+    );
+    CREATE INDEX IF NOT EXISTS used_refresh_tokens_session ON used_refresh_tokens (session_id);
   `,
 
   register(app, { auth }) {
