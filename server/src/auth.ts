@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import { ApiError, forbidden, unauthorized } from './envelope';
 import type { SimEvents } from './events';
 import type { PermissionKey } from './roles';
+import { createLimits, type AttemptLimits } from './throttle';
 
 export type PrincipalType = 'supplier' | 'repair_shop';
 
@@ -74,8 +75,13 @@ export interface AccountRow {
 export interface Auth {
   hashPassword(password: string): Promise<string>;
   verifyPassword(password: string, stored: string): Promise<boolean>;
-  /** Signs in by username or phone; throws the login's ApiErrors. */
-  login(account: string, password: string, clientType: string): Promise<LoginResult>;
+  /**
+   * Signs in by username or phone; throws the login's ApiErrors, 429 once the account or the
+   * caller's address failed too often.
+   */
+  login(account: string, password: string, clientType: string, address: string): Promise<LoginResult>;
+  /** Tries of sign-ins and SMS codes per account or phone and per address. */
+  limits: AttemptLimits;
   /**
    * Rotates both tokens of a session; throws 401 for an unknown, used or expired token. A refresh
    * token that was already rotated away ends its whole session: someone else may hold the new pair.
@@ -221,16 +227,23 @@ export function createAuth(
     events.emit('session.revoked', { accountId: reused.account_id, sessionId: reused.id });
   }
 
+  const limits = createLimits(clock);
+  events.on('sim.reset', () => limits.clear());
+
   const auth: Auth = {
     hashPassword,
+    limits,
     verifyPassword,
 
-    async login(account, password, clientType) {
+    async login(account, password, clientType, address) {
       const name = account.trim();
       if (name === '' || password === '') throw new ApiError(400, 40000, LOGIN_MESSAGES.missing);
       const row = db
         .prepare('SELECT * FROM accounts WHERE username = ? OR phone = ? ORDER BY username = ? DESC LIMIT 1')
         .get(name, name, name) as AccountRow | undefined;
+      // Counted per account, so its username and its phone share one count.
+      const subject = row ? `account:${row.id}` : `name:${name.toLowerCase()}`;
+      limits.attempt('login', subject, address);
       if (!row) {
         dummyHash ??= hashPassword(newToken());
         await verifyPassword(password, await dummyHash);
@@ -238,6 +251,7 @@ export function createAuth(
       }
       if (!(await verifyPassword(password, row.password_hash)))
         throw new ApiError(400, 40001, LOGIN_MESSAGES.wrong);
+      limits.succeed('login', subject, address);
       // Checked after the password, so the state of an account is told only to who knows it.
       const current = accountById(row.id);
       if (!current) throw new ApiError(400, 40001, LOGIN_MESSAGES.wrong);

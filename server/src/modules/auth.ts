@@ -30,7 +30,9 @@ export const authModule: SimModule = {
   register(app, { auth }) {
     app.post(`${API}/auth/login`, async (request) => {
       const body = bodyOf(request);
-      return ok(await auth.login(text(body.username), rawText(body.password), text(body.clientType)));
+      return ok(
+        await auth.login(text(body.username), rawText(body.password), text(body.clientType), request.ip),
+      );
     });
 
     app.post(`${API}/auth/refresh`, async (request) => {
