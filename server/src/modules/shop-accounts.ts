@@ -64,7 +64,9 @@ export const shopAccountsModule: SimModule = {
   async seed(ctx) {
     const { db, clock } = ctx;
     const now = clock.now();
-    const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => ctx.auth.hashPassword(account.password)));
+    const hashes = await Promise.all(
+      DEMO_ACCOUNTS.map((account) => ctx.auth.hashPassword(ctx.options.demoPassword ?? account.password)),
+    );
     db.transaction(() => {
       const shop = db.prepare(
         `INSERT INTO shops (id, name, contact_name, phone, team_no, city, address, categories, service_regions,
