@@ -233,7 +233,8 @@ function registerSocket(app: FastifyInstance, ctx: SimContext, hub: NotifyHub): 
 
   const timers = [
     setInterval(() => hub.ping(), PING_INTERVAL_MS),
-    setInterval(() => hub.check(), CHECK_INTERVAL_MS),
+    // The database may already be closed while the server stops.
+    setInterval(() => ctx.db.open && hub.check(), CHECK_INTERVAL_MS),
   ];
   for (const timer of timers) timer.unref();
   app.addHook('onClose', async () => timers.forEach(clearInterval));
