@@ -387,8 +387,11 @@ describe('stopping', () => {
     const closed = server.close();
     try {
       await closing;
-      const response = await fetch(`http://127.0.0.1:${port}/api/v1/auth/me`);
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/auth/me`, {
+        headers: { origin: 'https://localhost' },
+      });
       expect(response.status).toBe(503);
+      expect(response.headers.get('access-control-allow-origin')).toBe('https://localhost');
       expect(await response.json()).toEqual({ code: 503, data: null, message: '服务正在停止，请稍后再试' });
     } finally {
       release();

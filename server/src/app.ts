@@ -60,7 +60,7 @@ export function buildServer(
     if (failed.length > 0 && resolved.mode !== 'development') {
       throw new Error(`seeding failed: ${failed.map((item) => `${item.name}: ${item.message}`).join('; ')}`);
     }
-    // A kept development database that got some modules' data now, or could not take it.
+    // Tells who keeps a development database which modules got their demo data on this start.
     if (resolved.mode === 'development' && !isNew && seeded.length > 0)
       console.log(`Demo data added for: ${seeded.join(', ')}`);
     for (const item of failed) {
@@ -85,8 +85,9 @@ export function buildServer(
 
   installJsonBodies(app);
   installErrorHandling(app, resolved);
-  installShutdown(app);
   installCors(app);
+  // After CORS, so the app in the WebView can read the answer.
+  installShutdown(app);
   for (const module of active) module.register(app, ctx);
   installStaticAndFallback(app, resolved.staticDir);
 
@@ -129,7 +130,7 @@ function installErrorHandling(app: FastifyInstance, options: ResolvedOptions): v
   });
 }
 
-/** Requests that still arrive while the server stops (on open keep-alive connections) get a 503 envelope. */
+/** Requests that still arrive while the server stops get the 503 envelope with a Chinese message. */
 function installShutdown(app: FastifyInstance): void {
   let closing = false;
   app.addHook('preClose', async () => {
