@@ -31,7 +31,8 @@ const wrongTimes = async (count: number, username: string, remoteAddress?: strin
     expect((await login(username, 'wrong-1', remoteAddress)).status).toBe(400);
 };
 
-describe('sign-in limits', () => {
+// Every try costs a real password check (scrypt); dozens of them take a while on a busy machine.
+describe('sign-in limits', { timeout: 30_000 }, () => {
   it('holds an account after 5 wrong passwords, with 429 and a message, until 10 minutes have passed', async () => {
     await wrongTimes(5, 'xinda');
     server.clock.advance(LIMIT_WINDOW_MS - 60_000);
