@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicyPlugin } from './config/csp';
-import { PRODUCTION_API_BASE } from './src/production';
+import { contentSecurityPolicyPlugin } from './config/csp.ts';
+import { PRODUCTION_API_BASE } from './src/production.ts';
 
 // The dev server proxies the simulator so the app keeps one origin, as it does under `npm start`.
 const simulator = process.env.SIM_ORIGIN ?? 'http://127.0.0.1:8080';
