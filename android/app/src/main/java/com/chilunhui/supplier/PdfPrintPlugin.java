@@ -75,7 +75,7 @@ public class PdfPrintPlugin extends Plugin {
             call.reject("这台手机不支持打印");
             return;
         }
-        String name = jobName(call);
+        String name = jobName();
         BytesAdapter adapter = new BytesAdapter(pdf, name);
         PrintAttributes defaults = new PrintAttributes.Builder().setMediaSize(PrintAttributes.MediaSize.ISO_A4).build();
         PrintJob job;
@@ -93,20 +93,27 @@ public class PdfPrintPlugin extends Plugin {
         follow(call, job, adapter);
     }
 
-    /** The page gives no job name of its own: the job goes by the app's name, as the system lists it. */
-    private String jobName(PluginCall call) {
-        String given = call.getString("name");
-        if (given != null && !given.trim().isEmpty()) return given.trim();
+    /**
+     * The page gives no job name of its own, and PrintManager refuses an empty one: the job goes by
+     * the app's name, as the system lists the app.
+     */
+    private String jobName() {
         CharSequence label = getContext().getApplicationInfo().loadLabel(getContext().getPackageManager());
         String text = label == null ? "" : label.toString().trim();
-        // PrintManager refuses an empty name.
         return text.isEmpty() ? getContext().getPackageName() : text;
     }
 
     private void follow(PluginCall call, PrintJob job, BytesAdapter adapter) {
         main.postDelayed(
             () -> {
-                PrintJobInfo info = job.getInfo();
+                PrintJobInfo info;
+                try {
+                    info = job.getInfo();
+                } catch (RuntimeException e) {
+                    // The print system service went away; the job cannot be followed any more.
+                    call.reject("打印失败，请稍后再试");
+                    return;
+                }
                 int state = info == null ? PrintJobInfo.STATE_CREATED : info.getState();
                 switch (state) {
                     case PrintJobInfo.STATE_COMPLETED:
