@@ -71,6 +71,7 @@ async function afterSaleOrderId(sim: Sim): Promise<string> {
 
 test.describe('content security policy', () => {
   test('the built page carries a policy without inline or evaluated script', async ({ page }) => {
+    await watchViolations(page);
     await page.goto('/login');
     const policy = (await policyOf(page))!;
     const directive = (name: string) =>
@@ -94,12 +95,18 @@ test.describe('content security policy', () => {
         }),
     );
     expect(ran).toBe(false);
+    // …and the listener the other tests rely on hears about it.
+    await expect
+      .poll(async () => (await violations(page)).map((violation) => violation.directive))
+      .toEqual(['script-src-elem']);
   });
 
   test.describe('no violation is reported', () => {
     test.beforeEach(async ({ page }) => watchViolations(page));
 
-    test('on the login page, the inbox with its socket, the shop tab and a sheet', async ({ page }) => {
+    test('on the login page, the inbox with its socket, the shop tab, its dialogs and a sheet', async ({
+      page,
+    }) => {
       const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/ws/supplier-notify'));
       await signIn(page, 'xinda');
       await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
@@ -107,6 +114,16 @@ test.describe('content security policy', () => {
       expect((await socket).isClosed()).toBe(false);
       await tab(page, '店铺').click();
       await expect(page).toHaveURL(/\/shop$/);
+      // An action sheet and an alert: Ionic styles both with <style> elements it adds itself.
+      await page.getByRole('button', { name: '更换头像' }).click();
+      const sources = page.locator('ion-action-sheet');
+      await expectShown(sources.getByRole('button', { name: '从相册选择' }));
+      await page.keyboard.press('Escape');
+      await expect(sources).toHaveCount(0);
+      await page.getByRole('button', { name: '退出登录' }).click();
+      const confirm = page.locator('ion-alert');
+      await confirm.getByRole('button', { name: '取消', exact: true }).click();
+      await expect(confirm).toHaveCount(0);
       await page.locator('.shop-menu-title', { hasText: '服务区域' }).click();
       await expectShown(
         page.locator('ion-modal.list-sheet-modal').getByRole('heading', { name: '服务区域' }),
