@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicyPlugin } from './config/csp.ts';
+import { PRODUCTION_API_BASE } from './src/production.ts';
 import { DEFERRED_ELEMENTS } from './src/ui/deferred-elements.ts';
 
 // The dev server proxies the simulator so the app keeps one origin, as it does under `npm start`.
@@ -30,7 +32,7 @@ function deferSignedInElements(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), deferSignedInElements()],
+  plugins: [react(), contentSecurityPolicyPlugin(PRODUCTION_API_BASE), deferSignedInElements()],
   base: '/',
   build: {
     target: 'es2022',

@@ -231,7 +231,7 @@ test.describe('order list', () => {
 
     await last.click();
     await expectShown(page.getByRole('heading', { name: '订单详情' }));
-    await expectShown(page.getByText(all[all.length - 1].orderNo));
+    await expectShown(page.locator('.order-sub').getByText(all[all.length - 1].orderNo));
   });
 
   test('another tab or another search starts the list at its top', async ({ page, sim }) => {
@@ -471,7 +471,14 @@ test.describe('return slip', () => {
     // The picture is the PNG's own rows (PNG predictors), so it is read back as a PNG.
     expect(image.dict.get(PDFName.of('DecodeParms'))?.toString()).toContain('/Predictor 15');
     const printedPng = pngOfRows(width, height, image.getContents());
-    await page.addScriptTag({ path: require.resolve('modern-screenshot/dist/index.js') });
+    // Served from the app's origin: the page's policy allows no inline script.
+    await page.route('**/__test__/modern-screenshot.js', (route) =>
+      route.fulfill({
+        path: require.resolve('modern-screenshot/dist/index.js'),
+        contentType: 'text/javascript',
+      }),
+    );
+    await page.addScriptTag({ url: '/__test__/modern-screenshot.js' });
     const differing = await page.evaluate(
       async ({ png, size }) => {
         const form = document.querySelector<HTMLElement>('[data-testid="return-slip-form"]')!;

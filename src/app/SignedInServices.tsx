@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { platform } from '../platform';
-import { forgetViews, hideSnack, showSnack } from '../ui';
+import { hideSnack, showSnack } from '../ui';
 import { useServices, useSession } from './services';
 
 // The socket's code is loaded at sign-in, not with the login page.
@@ -15,11 +15,6 @@ const NotifySocket = lazy(() =>
 export function SignedInServices() {
   const { session } = useServices();
   const { token } = useSession();
-
-  // Another sign-in starts from fresh pages.
-  useEffect(() => {
-    if (!token) forgetViews();
-  }, [token]);
 
   useEffect(() => {
     if (!token) return;

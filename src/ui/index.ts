@@ -16,8 +16,7 @@ export {
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { useContentScroller } from './use-content-scroller';
-export { useMounted } from './use-mounted';
-export { forgetViews, recallView, rememberView, type RememberedView } from './view-memory';
+export { PageLife, usePageShown } from './page-life';
 
 export { EmptyHint, type EmptyHintProps } from './components/EmptyHint';
 export { GradientButton, type GradientButtonProps } from './components/GradientButton';

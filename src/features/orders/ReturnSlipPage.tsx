@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { formatDate, payChannelLabel } from '../../core/format';
 import { platform } from '../../platform';
-import { EmptyHint, GradientButton, PageHeader, showError, useMounted } from '../../ui';
+import { EmptyHint, GradientButton, PageHeader, showError, usePageShown } from '../../ui';
 import { returnSlip } from './api';
 import { _signedMoney, pairValue, slipLineDetail, slipLineTitle, slipTitle } from './order-view';
 import type { ReturnSlip, ReturnSlipLine } from './records';
@@ -60,7 +60,7 @@ export default function ReturnSlipPage() {
   const { id = '' } = useParams<{ id: string }>();
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [slip, setSlip] = useState<ReturnSlip | null>(null);
   const [loading, setLoading] = useState(true);
   const [preparingPrint, setPreparingPrint] = useState(false);
@@ -71,25 +71,25 @@ export default function ReturnSlipPage() {
     const _load = async () => {
       try {
         const next = await returnSlip(api, id);
-        if (!mounted.current) return;
+        if (!life.current) return;
         setSlip(next);
         setLoading(false);
       } catch (error) {
-        if (!mounted.current) return;
+        if (!life.current) return;
         setLoading(false);
         showError(error);
       }
     };
     void _load();
-  }, [api, id, mounted]);
+  }, [api, id, life]);
 
   // The capture and PDF code is large; it loads while the user reads the slip, not after the tap.
-  const shown = slip !== null;
+  const hasSlip = slip !== null;
   useEffect(() => {
-    if (!shown) return;
+    if (!hasSlip) return;
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     idle(() => void loadPrintCode().catch(() => {}));
-  }, [shown]);
+  }, [hasSlip]);
 
   const _print = async () => {
     const form = formRef.current;
@@ -99,10 +99,10 @@ export default function ReturnSlipPage() {
     try {
       await printForm(form, platform().printer);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       preparingRef.current = false;
-      if (mounted.current) setPreparingPrint(false);
+      if (life.current) setPreparingPrint(false);
     }
   };
 

@@ -13,7 +13,7 @@ import { useServices, useSession } from '../../app/services';
 import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
 import type { PickSource } from '../../platform/picker';
-import { assetUrl, confirmDialog, resizedAsset, showError, useMounted } from '../../ui';
+import { assetUrl, confirmDialog, resizedAsset, showError, usePageShown } from '../../ui';
 import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
 import { saveAvatar, shop } from './api';
@@ -88,7 +88,7 @@ export default function ShopPage() {
   const { user } = useSession();
   const router = useIonRouter();
   const { pathname } = useLocation();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [presentSheet] = useIonActionSheet();
   const [profile, setProfile] = useState<ShopProfile | null>(null);
   const [loading, setLoading] = useState(true);
@@ -100,13 +100,14 @@ export default function ShopPage() {
     setLoading(true);
     try {
       const next = await shop(api);
-      if (mounted.current) setProfile(next);
+      // The tab stays under the pages it opens and takes its answer in meanwhile.
+      if (life.alive) setProfile(next);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (life.alive) setLoading(false);
     }
-  }, [api, mounted]);
+  }, [api, life]);
 
   useEffect(() => {
     void _load();
@@ -139,20 +140,20 @@ export default function ShopPage() {
     if (uploadingRef.current) return;
     try {
       const source = await _chooseSource();
-      if (!source || !mounted.current) return;
+      if (!source || !life.current) return;
       const picked = await platform().picker.pick({ source, quality: 80, maxWidth: 800 });
-      if (!picked || !mounted.current) return;
+      if (!picked || !life.current) return;
       uploadingRef.current = true;
       setUploading(true);
       const url = await api.uploadImage(picked.blob, picked.filename, { folder: 'shop' });
-      if (!mounted.current) return;
+      if (!life.current) return;
       const next = await saveAvatar(api, url);
-      if (mounted.current) setProfile(next);
+      if (life.alive) setProfile(next);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       uploadingRef.current = false;
-      if (mounted.current) setUploading(false);
+      if (life.alive) setUploading(false);
     }
   };
 
@@ -164,7 +165,7 @@ export default function ShopPage() {
       confirmText: '退出',
       danger: true,
     });
-    if (yes && mounted.current) await session.logout();
+    if (yes && life.current) await session.logout();
   };
 
   const _showRegions = (list: readonly string[]) => setSheet({ kind: 'regions', list });
