@@ -26,7 +26,9 @@ function recordFiles(page: Page, path: RegExp): string[] {
   return seen;
 }
 
-test('a sign-in that failed with the server down succeeds once it is back, without a reload', async ({ page }) => {
+test('a sign-in that failed with the server down succeeds once it is back, without a reload', async ({
+  page,
+}) => {
   await page.goto('/login');
   await expect(page.locator('#login-account')).toBeEditable();
   const scripts = recordFiles(page, /\/assets\/signed-in-pages-[^/]*\.js$/);
@@ -86,8 +88,9 @@ test.describe('printing', () => {
 
   test('"打印退单" with the server down says so; the next tap prints', async ({ page, sim }) => {
     const { token } = await sim.login('xinda');
-    const orders = (await sim.api<{ id: string; afterSaleReason: string }[]>('GET', '/supplier/orders', { token }))
-      .data!;
+    const orders = (
+      await sim.api<{ id: string; afterSaleReason: string }[]>('GET', '/supplier/orders', { token })
+    ).data!;
     const order = orders.find((item) => item.afterSaleReason !== '')!;
     await signIn(page, 'xinda');
     await navigateInApp(page, `/order/${order.id}/return-slip`);
@@ -101,6 +104,8 @@ test.describe('printing', () => {
 
     await serverUp(page);
     await print.click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed))
+      .toBe(1);
   });
 });
