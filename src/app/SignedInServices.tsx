@@ -1,12 +1,8 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { platform } from '../platform';
 import { hideSnack, showSnack } from '../ui';
 import { useServices, useSession } from './services';
-
-// The socket's code is loaded at sign-in, not with the login page.
-const NotifySocket = lazy(() =>
-  import('./use-notify-socket').then(({ NotifySocket }) => ({ default: NotifySocket })),
-);
+import { SignedInPage } from './signed-in';
 
 /**
  * What runs for as long as someone is signed in, whichever page is shown: the notification socket
@@ -30,9 +26,6 @@ export function SignedInServices() {
     });
   }, [session, token]);
 
-  return token ? (
-    <Suspense fallback={null}>
-      <NotifySocket />
-    </Suspense>
-  ) : null;
+  // The socket's code comes with the signed-in chunk, not with the login page.
+  return token ? <SignedInPage name="NotifySocket" /> : null;
 }

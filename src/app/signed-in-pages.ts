@@ -17,3 +17,5 @@ export { default as SubAccountsPage } from '../features/sub-accounts/SubAccounts
 export { default as AboutPage } from '../features/about/AboutPage';
 export { default as SupplierAgreementPage } from '../features/about/SupplierAgreementPage';
 export { default as SupplierPrivacyPage } from '../features/about/SupplierPrivacyPage';
+// Not a page: the notification socket, drawn by SignedInServices while someone is signed in.
+export { NotifySocket } from './use-notify-socket';

@@ -7,15 +7,16 @@ import {
   type Orientation,
   type SoftKeyboard,
 } from './device';
+import { chunkLoader } from '../core/chunk';
 import { nativeClipboard, webClipboard, type Clipboard } from './clipboard';
-import type { KeyValueStore } from './key-value';
+import { MemoryStore, type KeyValueStore } from './key-value';
 import { nativeLauncher, webLauncher, type Launcher } from './launcher';
-import { nativePicker, webPicker, type ImagePicker } from './picker';
+import type { ImagePicker } from './picker';
 import { createWebPlayer, type AudioPlayer } from './player';
 import { capacitorPreferences } from './preferences';
-import { nativePrinter, webPrinter, type Printer } from './printer';
-import { createWebRecorder, type VoiceRecorder } from './recorder';
-import { createWebSecureStore, nativeSecureStore } from './secure-store';
+import type { Printer } from './printer';
+import type { VoiceRecorder } from './recorder';
+import { canSealValues, createWebSecureStore, nativeSecureStore } from './secure-store';
 import { webAlertSound, type AlertSound } from './sound';
 
 /** Every device facility the app uses, chosen once for the platform it runs on. */
@@ -23,6 +24,11 @@ export interface Platform {
   readonly isNative: boolean;
   readonly preferences: KeyValueStore;
   readonly secureStore: KeyValueStore;
+  /**
+   * Whether secrets outlive the page. Where the browser cannot seal them the secure store holds
+   * them in memory only, and the sign-in lasts until the page is reloaded.
+   */
+  readonly keepsSecrets: boolean;
   readonly orientation: Orientation;
   readonly keyboard: SoftKeyboard;
   readonly alertSound: AlertSound;
@@ -34,20 +40,65 @@ export interface Platform {
   readonly player: AudioPlayer;
 }
 
+// Picking, printing and recording are for signed-in pages: their code comes with the first use,
+// not with the login page.
+const pickerCode = chunkLoader(() => import('./picker'));
+const printerCode = chunkLoader(() => import('./printer'));
+const recorderCode = chunkLoader(() => import('./recorder'));
+
+const lazyPicker: ImagePicker = {
+  async pick(options) {
+    const { nativePicker, webPicker } = await pickerCode();
+    return (isNative ? nativePicker : webPicker).pick(options);
+  },
+};
+
+const lazyPrinter: Printer = {
+  async printPdf(bytes) {
+    const { nativePrinter, webPrinter } = await printerCode();
+    return (isNative ? nativePrinter : webPrinter).printPdf(bytes);
+  },
+};
+
+function lazyRecorder(): VoiceRecorder {
+  let recorder: VoiceRecorder | null = null;
+  // A stop or cancel while the code loads ends the start before it opens the microphone.
+  let generation = 0;
+  return {
+    async start() {
+      const mine = ++generation;
+      const { createWebRecorder } = await recorderCode();
+      recorder ??= createWebRecorder();
+      if (mine !== generation) return;
+      await recorder.start();
+    },
+    stop() {
+      generation++;
+      return recorder ? recorder.stop() : Promise.resolve(null);
+    },
+    cancel() {
+      generation++;
+      recorder?.cancel();
+    },
+  };
+}
+
 function choose(): Platform {
+  const keepsSecrets = isNative || canSealValues();
   return {
     isNative,
     preferences: capacitorPreferences,
-    secureStore: isNative ? nativeSecureStore : createWebSecureStore(),
+    secureStore: isNative ? nativeSecureStore : keepsSecrets ? createWebSecureStore() : new MemoryStore(),
+    keepsSecrets,
     orientation: isNative ? nativeOrientation : webOrientation,
     keyboard: isNative ? nativeKeyboard : webKeyboard,
     alertSound: webAlertSound,
     launcher: isNative ? nativeLauncher : webLauncher,
     clipboard: isNative ? nativeClipboard : webClipboard,
-    picker: isNative ? nativePicker : webPicker,
-    printer: isNative ? nativePrinter : webPrinter,
+    picker: lazyPicker,
+    printer: lazyPrinter,
     // getUserMedia and an audio element work the same in the Android WebView.
-    recorder: createWebRecorder(),
+    recorder: lazyRecorder(),
     player: createWebPlayer(),
   };
 }

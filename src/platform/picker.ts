@@ -1,4 +1,8 @@
+import { chunkLoader } from '../core/chunk';
 import { DeviceError, PICTURE_UNREADABLE, pickerError } from './device-errors';
+
+// Only signed-in pages pick pictures; the plugin stays out of the start-up bundle.
+const loadCamera = chunkLoader(() => import('@capacitor/camera'));
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -27,8 +31,7 @@ function isCancel(error: unknown): boolean {
 
 export const nativePicker: ImagePicker = {
   async pick({ source, maxWidth, quality }) {
-    // Only signed-in pages pick pictures; the plugin stays out of the start-up bundle.
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    const { Camera, CameraResultType, CameraSource } = await loadCamera();
     let photo;
     try {
       photo = await Camera.getPhoto({

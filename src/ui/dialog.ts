@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/core/components';
+import { chunkLoader } from '../core/chunk';
 
 /*
  * Dialogs that answer. Each opens one Ionic alert and resolves when it has closed; a tap on the
@@ -27,8 +28,10 @@ export interface AlertDialogOptions {
 const CONFIRM_ROLE = 'confirm';
 
 /** The alert element is loaded with the first dialog: the login page shows none. */
+const loadAlert = chunkLoader(() => import('@ionic/core/components/ion-alert.js'));
+
 async function defineAlert(): Promise<void> {
-  const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+  const { defineCustomElement } = await loadAlert();
   defineCustomElement();
 }
 

@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { ApiException } from '../core/api-client';
+import { chunkLoader } from '../core/chunk';
 import { TOAST_ELEMENT } from './deferred-elements';
 
 /*
@@ -49,6 +50,7 @@ function visibleTabBar(): HTMLElement | undefined {
  * The snack bar's element comes with the first message, not with the first chunk: the login page
  * may never show one. The host draws nothing until the element is defined.
  */
+const loadToast = chunkLoader(() => import('@ionic/core/components/ion-toast.js'));
 let toastElement: Promise<void> | null = null;
 
 function toastElementDefined(): boolean {
@@ -57,7 +59,7 @@ function toastElementDefined(): boolean {
 
 function loadToastElement(): void {
   if (toastElement || toastElementDefined()) return;
-  toastElement = import('@ionic/core/components/ion-toast.js').then(
+  toastElement = loadToast().then(
     ({ defineCustomElement }) => {
       defineCustomElement();
       // The host draws the message that is waiting.

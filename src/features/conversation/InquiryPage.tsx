@@ -224,6 +224,9 @@ function ConversationView({ id }: { id: string }) {
   const messagesRef = useRef<readonly ChatMessage[]>([]);
   const hasMoreRef = useRef(false);
   const loadingRef = useRef(true);
+  /** Whether a first load has succeeded; until then the poll retries it. */
+  const loadedRef = useRef(false);
+  const retryingRef = useRef(false);
   const loadingOlderRef = useRef(false);
   const sendingRef = useRef(false);
   const pictureRef = useRef(false);
@@ -293,7 +296,8 @@ function ConversationView({ id }: { id: string }) {
     }
   };
 
-  const _load = async () => {
+  /** `quiet`: the poll's retry of a failed first load, which fails without a message. */
+  const _load = async ({ quiet = false }: { quiet?: boolean } = {}) => {
     try {
       const detail = await fetchInquiry(api, id);
       const page = await fetchMessages(api, id);
@@ -308,16 +312,25 @@ function ConversationView({ id }: { id: string }) {
       hasMoreRef.current = page.hasMore;
       setHasMore(page.hasMore);
       setBusy(loadingRef, setLoading, false);
+      loadedRef.current = true;
       void _fillTranscripts();
     } catch (error) {
       if (!life.current) return;
       setBusy(loadingRef, setLoading, false);
-      showError(error);
+      if (!quiet) showError(error);
     }
   };
 
   const _poll = async () => {
     if (!life.current || loadingRef.current) return;
+    if (!loadedRef.current) {
+      // Nothing to add to yet: load afresh, then everything goes on as after a first load.
+      if (retryingRef.current) return;
+      retryingRef.current = true;
+      await _load({ quiet: true });
+      retryingRef.current = false;
+      return;
+    }
     const atBottom = isNearBottom(positionOf(scroller.current));
     try {
       const held = messagesRef.current;
@@ -383,12 +396,16 @@ function ConversationView({ id }: { id: string }) {
   const _send = async () => {
     const body = textRef.current.trim();
     if (body === '' || sendingRef.current || closedRef.current) return;
+    const typed = textRef.current;
     setBusy(sendingRef, setSending, true);
     try {
       const sent = await postMessage(api, id, body);
       if (!life.current) return;
-      textRef.current = '';
-      setText('');
+      // What was typed while the message went out stays.
+      if (textRef.current === typed) {
+        textRef.current = '';
+        setText('');
+      }
       addAtEnd([sent], true);
     } catch (error) {
       if (life.current) showError(error);

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api-client';
+import { chunkLoader } from '../../core/chunk';
 import type { Printer } from '../../platform/printer';
 import slipCss from './slip.css?inline';
 
@@ -51,6 +52,9 @@ export const INHERITED_TEXT_PROPERTIES = [
   'word-spacing',
   'writing-mode',
 ];
+// Loaded on demand, so the capture and PDF code stay out of the start-up bundle.
+const loadCapture = chunkLoader(() => import('modern-screenshot'));
+const loadPdf = chunkLoader(() => import('./slip-pdf'));
 
 /** The bytes of a base64 data URL; an empty picture ("data:,") gives none. */
 export function dataUrlBytes(url: string): Uint8Array {
@@ -82,13 +86,12 @@ async function opaquePng(source: HTMLCanvasElement): Promise<Uint8Array> {
 
 /** Loads the capture and PDF code; the slip page asks for it early, so the first tap does not wait. */
 export function loadPrintCode(): Promise<[typeof import('modern-screenshot'), typeof import('./slip-pdf')]> {
-  return Promise.all([import('modern-screenshot'), import('./slip-pdf')]);
+  return Promise.all([loadCapture(), loadPdf()]);
 }
 
 /** The drawn form as PNG at three device pixels per CSS pixel. */
 export async function captureForm(element: HTMLElement): Promise<Uint8Array> {
-  // Loaded on demand, so the capture and PDF code stay out of the start-up bundle.
-  const [{ domToCanvas }] = await loadPrintCode();
+  const { domToCanvas } = await loadCapture();
   const canvas = await domToCanvas(element, {
     scale: 3,
     backgroundColor: '#ffffff',
@@ -113,6 +116,6 @@ export async function printForm(
 ): Promise<void> {
   const png = await capture(element);
   if (png.length === 0) throw new ApiException(NOT_READY_MESSAGE);
-  const [, { slipPdf }] = await loadPrintCode();
+  const { slipPdf } = await loadPdf();
   await printer.printPdf(await slipPdf(png));
 }

@@ -20,7 +20,7 @@ import { lineQualityChoices } from './form';
 import { ChoiceRow, PriceField } from './QuoteForm';
 import { QUOTE_SHEET } from './QuoteSheet';
 import type { QuotationRow, QuoteLineItem } from './records';
-import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, STOCK_STATES } from './rules';
+import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
 import './quoting.css';
 
 /** The quotation a quote card belongs to, among the first 500; refuses one not (yet) listed. */
@@ -105,9 +105,7 @@ function EditBody({
                 </div>
                 {partLines.map((line) => {
                   const choices = lineQualityChoices(line, partLines);
-                  const stocks = (STOCK_STATES as readonly string[]).includes(line.stock)
-                    ? [...STOCK_STATES]
-                    : [...STOCK_STATES, line.stock];
+                  const stocks = stockChoices(line.stock);
                   return (
                     <div className="quote-row" key={line.key}>
                       <SheetDropdown
@@ -156,7 +154,11 @@ function EditBody({
                   );
                 })}
                 {nextPartQuality(partLines.map((line) => line.quality)) !== null && (
-                  <button type="button" className="quote-link quote-add-quality" onClick={() => _addQuality(partName)}>
+                  <button
+                    type="button"
+                    className="quote-link quote-add-quality"
+                    onClick={() => _addQuality(partName)}
+                  >
                     <IonIcon icon={add} aria-hidden="true" />
                     加品质
                   </button>
