@@ -12,11 +12,10 @@ const NO_DEFINITION = '\0ionic-element-defined-later';
 /**
  * @ionic/react's wrappers are one module, in the first chunk, and each wrapper it keeps imports
  * its element's definition. For the elements in `src/ui/deferred-elements.ts` it gets a no-op
- * instead; the signed-in chunk defines the signed-in pages' ones before any of those pages renders,
- * and the toast host loads the snack bar with the first message.
+ * instead; the signed-in chunk defines them before any signed-in page renders.
  */
 function deferSignedInElements(): Plugin {
-  const deferred = new Set(DEFERRED_ELEMENTS);
+  const deferred = new Set<string>(DEFERRED_ELEMENTS);
   return {
     name: 'defer-signed-in-ionic-elements',
     enforce: 'pre',
@@ -42,8 +41,12 @@ export default defineConfig({
       // Ionic's packages declare no side-effect info, so every component would ship in the first
       // chunk. Their modules only define things when asked; let unused ones be dropped.
       treeshake: {
+        // The UI kit's index only re-exports: a sign-in page importing one helper from it must not
+        // bring every component of the kit into the first chunk.
         moduleSideEffects: (id: string) =>
-          !/node_modules\/@ionic\/(react|core\/components)\//.test(id) || id.endsWith('.css'),
+          (!/node_modules\/@ionic\/(react|core\/components)\//.test(id) &&
+            !id.endsWith('/src/ui/index.ts')) ||
+          id.endsWith('.css'),
         // @ionic/react builds some wrappers at the top of its module without a pure mark, so
         // unused ones (ion-nav and its element) would stay.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],

@@ -1,20 +1,9 @@
-/*
- * Ionic elements whose definitions the build takes out of @ionic/react (see vite.config.ts): its
- * wrappers are one module in the first chunk, and each wrapper it keeps would bring its element
- * along. Plain data: the build configuration reads these lists.
+/**
+ * Ionic elements that only signed-in pages draw. @ionic/react's wrappers are one module in the
+ * first chunk, and each wrapper it keeps would bring its element along; the build hands it a
+ * no-op in place of these definitions (see vite.config.ts), and `ui/signed-in-ionic.ts`, part of
+ * the signed-in chunk, defines them. Plain data: the build configuration reads this list.
  */
+export const DEFERRED_ELEMENTS = ['ion-action-sheet', 'ion-back-button', 'ion-modal', 'ion-popover'] as const;
 
-/** Drawn by signed-in pages only; `ui/signed-in-ionic.ts`, in the signed-in chunk, defines them. */
-export const SIGNED_IN_ELEMENTS = [
-  'ion-action-sheet',
-  'ion-back-button',
-  'ion-modal',
-  'ion-popover',
-] as const;
-
-export type SignedInElement = (typeof SIGNED_IN_ELEMENTS)[number];
-
-/** The snack bar; `ui/toast.tsx` loads and defines it with the first message. */
-export const TOAST_ELEMENT = 'ion-toast';
-
-export const DEFERRED_ELEMENTS: readonly string[] = [...SIGNED_IN_ELEMENTS, TOAST_ELEMENT];
+export type DeferredElement = (typeof DEFERRED_ELEMENTS)[number];

@@ -17,9 +17,17 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import {
+  IonFooter as FooterElement,
+  defineCustomElement as defineFooter,
+} from '@ionic/core/components/ion-footer.js';
+import {
   IonItem as ItemElement,
   defineCustomElement as defineItem,
 } from '@ionic/core/components/ion-item.js';
+import {
+  IonList as ListElement,
+  defineCustomElement as defineList,
+} from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import {
@@ -36,9 +44,9 @@ import {
 } from '@ionic/core/components/ion-textarea.js';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import React from 'react';
-import type { SignedInElement } from './deferred-elements';
+import type { DeferredElement } from './deferred-elements';
 
-const DEFINE: Record<SignedInElement, () => void> = {
+const DEFINE: Record<DeferredElement, () => void> = {
   'ion-action-sheet': defineActionSheet,
   'ion-back-button': defineBackButton,
   'ion-modal': defineModal,
@@ -107,4 +115,20 @@ export const IonItem = createComponent<ItemElement, NonNullable<unknown>, Compon
   react: React,
   events: {},
   defineCustomElement: defineItem,
+});
+
+export const IonFooter = createComponent<FooterElement, NonNullable<unknown>, Components.IonFooter>({
+  tagName: 'ion-footer',
+  elementClass: FooterElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineFooter,
+});
+
+export const IonList = createComponent<ListElement, NonNullable<unknown>, Components.IonList>({
+  tagName: 'ion-list',
+  elementClass: ListElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineList,
 });

@@ -1,8 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { ApiException } from '../core/api-client';
-import { chunkLoader } from '../core/chunk';
-import { TOAST_ELEMENT } from './deferred-elements';
 
 /*
  * One snack bar for the whole app. The state lives here, outside React, so that pages, sheets and
@@ -46,31 +44,6 @@ function visibleTabBar(): HTMLElement | undefined {
   return undefined;
 }
 
-/*
- * The snack bar's element comes with the first message, not with the first chunk: the login page
- * may never show one. The host draws nothing until the element is defined.
- */
-const loadToast = chunkLoader(() => import('@ionic/core/components/ion-toast.js'));
-let toastElement: Promise<void> | null = null;
-
-function toastElementDefined(): boolean {
-  return typeof customElements !== 'undefined' && customElements.get(TOAST_ELEMENT) !== undefined;
-}
-
-function loadToastElement(): void {
-  if (toastElement || toastElementDefined()) return;
-  toastElement = loadToast().then(
-    ({ defineCustomElement }) => {
-      defineCustomElement();
-      // The host draws the message that is waiting.
-      publish({ ...snack });
-    },
-    () => {
-      toastElement = null;
-    },
-  );
-}
-
 function clearHideTimer(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = undefined;
@@ -82,7 +55,6 @@ export function showSnack(
 ): void {
   clearHideTimer();
   lastText = text;
-  loadToastElement();
   publish({ open: true, text, floating, anchor: visibleTabBar() });
   if (durationMs > 0 && Number.isFinite(durationMs)) {
     hideTimer = setTimeout(() => {
@@ -134,7 +106,6 @@ const getSnapshot = () => snack;
 /** Draws the snack bar; mount exactly once, at the root of the app. */
 export function ToastHost() {
   const { open, text, floating, anchor } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-  if (!toastElementDefined()) return null;
   return (
     <IonToast
       isOpen={open}

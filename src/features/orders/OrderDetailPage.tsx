@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
@@ -13,6 +13,7 @@ import {
   StatusChip,
   usePageShown,
 } from '../../ui';
+import { IonFooter } from '../../ui/signed-in-ionic';
 import { orders as fetchOrders } from './api';
 import { joinNonBlank, pieceCount, receiverOf } from './order-view';
 import { openForResult } from './page-results';

@@ -1,14 +1,15 @@
-import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { formatDate, payChannelLabel } from '../../core/format';
 import { platform } from '../../platform';
 import { EmptyHint, GradientButton, PageHeader, showError, usePageShown } from '../../ui';
+import { IonFooter } from '../../ui/signed-in-ionic';
 import { returnSlip } from './api';
 import { _signedMoney, pairValue, slipLineDetail, slipLineTitle, slipTitle } from './order-view';
 import type { ReturnSlip, ReturnSlipLine } from './records';
-import { loadPrintCode, printForm } from './slip-print';
+import { printForm } from './slip-print';
 import './orders.css';
 import './slip.css';
 
@@ -82,14 +83,6 @@ export default function ReturnSlipPage() {
     };
     void _load();
   }, [api, id, life]);
-
-  // The capture and PDF code is large; it loads while the user reads the slip, not after the tap.
-  const hasSlip = slip !== null;
-  useEffect(() => {
-    if (!hasSlip) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => void loadPrintCode().catch(() => {}));
-  }, [hasSlip]);
 
   const _print = async () => {
     const form = formRef.current;

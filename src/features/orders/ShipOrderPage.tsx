@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
@@ -6,7 +6,7 @@ import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { platform } from '../../platform';
 import { appField, EmptyHint, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
-import { IonTextarea } from '../../ui/signed-in-ionic';
+import { IonFooter, IonTextarea } from '../../ui/signed-in-ionic';
 import { shop } from '../shop/api';
 import { orders as fetchOrders, shipOrder } from './api';
 import { receiverOf } from './order-view';

@@ -1,9 +1,9 @@
-import { IonContent, IonFooter, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { appField, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
-import { IonTextarea } from '../../ui/signed-in-ionic';
+import { IonFooter, IonTextarea } from '../../ui/signed-in-ionic';
 import { shop } from '../shop/api';
 import { markShipProfileSaved } from '../shop/ship-profile-signal';
 import { saveShipProfile } from './api';

@@ -52,7 +52,7 @@ export const INHERITED_TEXT_PROPERTIES = [
   'word-spacing',
   'writing-mode',
 ];
-// Loaded on demand, so the capture and PDF code stay out of the start-up bundle.
+// Loaded on the first print, so the capture and PDF code stay out of the start-up bundle.
 const loadCapture = chunkLoader(() => import('modern-screenshot'));
 const loadPdf = chunkLoader(() => import('./slip-pdf'));
 
@@ -82,11 +82,6 @@ async function opaquePng(source: HTMLCanvasElement): Promise<Uint8Array> {
   canvas.width = 0;
   canvas.height = 0;
   return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array(0);
-}
-
-/** Loads the capture and PDF code; the slip page asks for it early, so the first tap does not wait. */
-export function loadPrintCode(): Promise<[typeof import('modern-screenshot'), typeof import('./slip-pdf')]> {
-  return Promise.all([loadCapture(), loadPdf()]);
 }
 
 /** The drawn form as PNG at three device pixels per CSS pixel. */

@@ -1,10 +1,11 @@
-import { IonContent, IonFooter, IonIcon, IonModal } from '@ionic/react';
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api-client';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
 import { GradientButton, SheetDropdown, showError } from '../../ui';
+import { IonFooter } from '../../ui/signed-in-ionic';
 import { quotations, updateQuotationItems } from './api';
 import {
   _editTotal,

@@ -1,10 +1,11 @@
-import { IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
 import { GradientButton, PageHeader, SheetDropdown, showError, showTip, usePageShown } from '../../ui';
+import { IonFooter } from '../../ui/signed-in-ionic';
 import { createQuotation } from './api';
 import type { _Line, QuoteDraftHolder } from './draft';
 import {

@@ -1,8 +1,9 @@
-import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { platform } from '../../platform';
 import { confirmDialog, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
+import { IonFooter } from '../../ui/signed-in-ionic';
 import { WechatLogo } from '../../ui/icons';
 import { wechatBindStatus, wechatBindUrl, wechatUnbind } from './wechat-api';
 import './shop.css';

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonList,
-  IonModal,
-  IonPage,
-  IonPopover,
-  IonSpinner,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonPage, IonPopover, IonSpinner, useIonRouter } from '@ionic/react';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { ellipsisVertical, personAddOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -26,7 +17,7 @@ import {
   StatusChip,
   usePageShown,
 } from '../../ui';
-import { IonItem, IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
+import { IonItem, IonList, IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
 import { sendSms } from '../auth/password-api';
 import {
