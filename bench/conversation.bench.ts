@@ -267,7 +267,7 @@ console.log(row('frames while paging in, median', ms1(frameFigure((result) => re
 console.log(
   row(
     'frames while paging in, 95th percentile',
-    `${ms1(frameFigure((result) => result.frames, 95))}  (max ${ms(med((result) => Math.max(...result.frames)))}; ${med((result) => slow(result.frames))} of ${med((result) => result.frames.length)} frames over 50 ms)`,
+    `${ms1(frameFigure((result) => result.frames, 95))}  (target ≤ 33 ms; max ${ms(med((result) => Math.max(...result.frames)))}; ${med((result) => slow(result.frames))} of ${med((result) => result.frames.length)} frames over 50 ms)`,
   ),
 );
 console.log(
@@ -291,7 +291,7 @@ console.log(
 console.log(
   row(
     `prepend ${PAGE_SIZE} older: answer → drawn, median`,
-    `${ms(med((result) => prepended(result, 'render', 50)))}  (95th pct ${ms(med((result) => prepended(result, 'render', 95)))})`,
+    `${ms(med((result) => prepended(result, 'render', 50)))}  (target ≤ 50 ms, flat in the number held; 95th pct ${ms(med((result) => prepended(result, 'render', 95)))})`,
   ),
 );
 console.log(row('  with up to 500 messages shown', ms(prependAt(0, 500, 'render'))));

@@ -244,16 +244,17 @@ interface IonContentElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-const figure = (values: number[]) => `${ms(median(values))}  (runs ${runList(values)})`;
+const figure = (values: number[], target?: string) =>
+  `${ms(median(values))}  (${target ? `target ${target}; ` : ''}runs ${runList(values)})`;
 console.log(
   `\ninbox, ${THREAD_COUNT} threads added, ${toActive.length} runs, CPU throttled ${THROTTLE}x (medians)`,
 );
 console.log('  times run from the input event to the painted frame where the list changed');
-console.log(row('tab "待办" → "进行中"', figure(toActive)));
-console.log(row('tab "进行中" → "待办"', figure(toTodo)));
+console.log(row('tab "待办" → "进行中"', figure(toActive, '≤ 50 ms')));
+console.log(row('tab "进行中" → "待办"', figure(toTodo, '≤ 50 ms')));
 console.log(row('search keystroke "l", total', figure(searchTotal)));
 console.log(row('  keystroke → search request (the debounce)', ms(median(debounce))));
-console.log(row('  after the debounce: request → results drawn', figure(afterDebounce)));
+console.log(row('  after the debounce: request → results drawn', figure(afterDebounce, '≤ 60 ms')));
 console.log(row("    of which the simulator's answer", ms(median(server))));
 console.log(row('back from a conversation to the inbox at its place', figure(backToInbox)));
 if (redone > 0) {
