@@ -34,6 +34,14 @@ export default defineConfig({
   plugins: [react(), contentSecurityPolicyPlugin(PRODUCTION_API_BASE), deferSignedInElements()],
   base: '/',
   build: {
+    // A lazily loaded chunk is preloaded, its own imports are not: they are fetched when it runs. A
+    // preload that failed (offline) stays failed for the life of the page, and the chunk loader can
+    // fetch the chunk again under a new address but not the chunks it imports. Style sheets are
+    // still preloaded; the loader fetches a failed one again.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep === file || dep.endsWith('.css')) : deps,
+    },
     target: 'es2022',
     // Ionic and React share one first chunk; pdf-lib is most of the print chunk.
     chunkSizeWarningLimit: 700,
@@ -46,7 +54,9 @@ export default defineConfig({
         moduleSideEffects: (id: string) =>
           (!/node_modules\/@ionic\/(react|core\/components)\//.test(id) &&
             !id.endsWith('/src/ui/index.ts')) ||
-          id.endsWith('.css'),
+          id.endsWith('.css') ||
+          // Held in the first chunk on purpose (src/ui/ionic-start.ts).
+          id.endsWith('/@ionic/core/components/p-D7-vHX0A.js'),
         // @ionic/react builds some wrappers at the top of its module without a pure mark, so
         // unused ones (ion-nav and its element) would stay.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],

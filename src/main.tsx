@@ -6,6 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/theme';
+import './ui/ionic-start';
 import { createServices, ServicesProvider } from './app/services';
 import { SupplierApp } from './app/SupplierApp';
 import { Session } from './core/session';

@@ -42,20 +42,18 @@ export interface Platform {
 
 // Picking, printing and recording are for signed-in pages: their code comes with the first use,
 // not with the login page.
-const pickerCode = chunkLoader(() => import('./picker'));
-const printerCode = chunkLoader(() => import('./printer'));
-const recorderCode = chunkLoader(() => import('./recorder'));
+const deviceCode = chunkLoader(() => import('./signed-in-devices'));
 
 const lazyPicker: ImagePicker = {
   async pick(options) {
-    const { nativePicker, webPicker } = await pickerCode();
+    const { nativePicker, webPicker } = await deviceCode();
     return (isNative ? nativePicker : webPicker).pick(options);
   },
 };
 
 const lazyPrinter: Printer = {
   async printPdf(bytes) {
-    const { nativePrinter, webPrinter } = await printerCode();
+    const { nativePrinter, webPrinter } = await deviceCode();
     return (isNative ? nativePrinter : webPrinter).printPdf(bytes);
   },
 };
@@ -67,7 +65,7 @@ function lazyRecorder(): VoiceRecorder {
   return {
     async start() {
       const mine = ++generation;
-      const { createWebRecorder } = await recorderCode();
+      const { createWebRecorder } = await deviceCode();
       recorder ??= createWebRecorder();
       if (mine !== generation) return;
       await recorder.start();
