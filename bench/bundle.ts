@@ -1,7 +1,7 @@
 // What the first chunk (the JS the login route loads) is made of, by package, from the build's
 // source maps: minified bytes per source and the gzip size of each group's code on its own.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const DIST = process.env.BENCH_DIST || 'dist';
@@ -98,7 +98,8 @@ export function breakdown(file: string): Breakdown {
     const segments = decodeLine(mapping, state);
     segments.forEach(([column, source], n) => {
       const end = n + 1 < segments.length ? segments[n + 1][0] : text.length;
-      const name = source < 0 ? '(no source)' : groupOf(map.sources[source]);
+      // Sources are relative to the map; the build may sit inside node_modules (the bench's does).
+      const name = source < 0 ? '(no source)' : groupOf(resolve(dirname(file), map.sources[source]));
       let list = pieces.get(name);
       if (!list) pieces.set(name, (list = []));
       list.push(text.slice(column, end));
