@@ -428,7 +428,10 @@ describe('ApiClient idempotency keys', () => {
 
   it('the repeat after a refresh sends the same key as the rejected call', async () => {
     const { client, server } = await setup({
-      '/messages': byToken(() => ok({ id: 'm1' }), () => raw('', 401)),
+      '/messages': byToken(
+        () => ok({ id: 'm1' }),
+        () => raw('', 401),
+      ),
       '/auth/refresh': refreshed,
     });
     const intent = new IntentKey();
@@ -446,7 +449,8 @@ describe('ApiClient idempotency keys', () => {
       '/messages': (_call, signal) => replyAfter(slow ? 21_000 : 0, signal, () => ok({ id: 'm1' })),
     });
     const intent = new IntentKey();
-    const send = (content: string) => outcome(client.request('/messages', { method: 'POST', data: { content }, intent }));
+    const send = (content: string) =>
+      outcome(client.request('/messages', { method: 'POST', data: { content }, intent }));
 
     const timedOut = send('在吗');
     await vi.advanceTimersByTimeAsync(21_000);

@@ -288,7 +288,11 @@ export class ApiClient {
     }
   }
 
-  async uploadImage(bytes: Blob, filename: string, { folder = 'chat' }: { folder?: string } = {}): Promise<string> {
+  async uploadImage(
+    bytes: Blob,
+    filename: string,
+    { folder = 'chat' }: { folder?: string } = {},
+  ): Promise<string> {
     const name = filename.trim() === '' ? 'image.jpg' : filename.trim();
     const form = new FormData();
     form.append('file', bytes, name);
