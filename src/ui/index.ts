@@ -16,6 +16,7 @@ export {
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { useContentScroller } from './use-content-scroller';
+export { useIntentKey } from './use-intent-key';
 export { useMounted } from './use-mounted';
 export { forgetViews, recallView, rememberView, type RememberedView } from './view-memory';
 
