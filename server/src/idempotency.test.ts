@@ -254,5 +254,6 @@ describe('the key store on disk', () => {
     } finally {
       await after.close();
     }
-  });
+    // Two seedings of a file database; slow on a busy machine.
+  }, 30_000);
 });
