@@ -1,5 +1,6 @@
 import { isJsonObject, jint, jmap, jstr } from './json';
 import { resolveAssetUrl } from './asset-url';
+import type { IntentKey } from './idempotency';
 import type { Session } from './session';
 
 /** The one error type the client raises; `message` is meant for the user. */
@@ -24,6 +25,12 @@ export interface RequestOptions {
   auth?: boolean;
   /** Milliseconds; the client's 20 s when absent. */
   receiveTimeout?: number;
+  /**
+   * The user's action this call carries out: the call sends its key as "Idempotency-Key", the
+   * same key for the same method, path, query and JSON body until a call of it succeeds. Not for
+   * multipart bodies.
+   */
+  intent?: IntentKey;
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -166,7 +173,7 @@ export class ApiClient {
   }
 
   async request(path: string, options: RequestOptions = {}, retried = false): Promise<unknown> {
-    const { method = 'GET', data, query, auth = true, receiveTimeout } = options;
+    const { method = 'GET', data, query, auth = true, receiveTimeout, intent } = options;
     this.syncBaseUrl();
     if (auth && !retried) await this._ensureFresh();
 
@@ -180,6 +187,11 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json';
       if (data !== undefined) body = JSON.stringify(data);
     }
+    // Only JSON and empty bodies carry a key: a form's content is not compared here.
+    if (intent && !(data instanceof FormData)) {
+      const target = `${method} ${buildUrl('', path, query)}\n${typeof body === 'string' ? body : ''}`;
+      headers['Idempotency-Key'] = intent.keyFor(target);
+    }
 
     try {
       const answer = await exchange(this.fetchFn, {
@@ -190,7 +202,9 @@ export class ApiClient {
         connectTimeoutMs: Number.POSITIVE_INFINITY,
         receiveTimeoutMs: receiveTimeout ?? this.receiveTimeoutMs,
       });
-      return this._unwrap(answer);
+      const result = this._unwrap(answer);
+      intent?.succeeded();
+      return result;
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.auth && auth && !retried) {
@@ -274,7 +288,11 @@ export class ApiClient {
     }
   }
 
-  async uploadImage(bytes: Blob, filename: string, { folder = 'chat' }: { folder?: string } = {}): Promise<string> {
+  async uploadImage(
+    bytes: Blob,
+    filename: string,
+    { folder = 'chat' }: { folder?: string } = {},
+  ): Promise<string> {
     const name = filename.trim() === '' ? 'image.jpg' : filename.trim();
     const form = new FormData();
     form.append('file', bytes, name);
