@@ -64,11 +64,12 @@ test('after its access token expired, the socket reconnects once with a refreshe
   await expect(snack(page, '安驰汽车维修中心发来新询价')).toBeVisible();
   await expect(page).toHaveURL(/\/about$/);
 
-  // One more try with the refused token, one refresh, then the refreshed token; no loop.
+  // The server may close the expired socket itself (4401) or refuse one more try with the stale
+  // token; either way one refresh, then the refreshed token, and no loop.
   const [stale, ...afterDrop] = tokens;
-  expect(afterDrop).toHaveLength(2);
-  expect(afterDrop[0]).toBe(stale);
-  expect(afterDrop[1]).not.toBe(stale);
+  expect(afterDrop.filter((token) => token === stale).length).toBeLessThanOrEqual(1);
+  expect(afterDrop.filter((token) => token !== stale)).toHaveLength(1);
+  expect(afterDrop.at(-1)).not.toBe(stale);
   expect(refreshes).toHaveLength(1);
 });
 

@@ -66,7 +66,12 @@ function replyAfter(
 
 async function setup(
   routes: Record<string, Handler>,
-  { signedIn = true, refreshToken = 'r1', expiringSoon = false } = {},
+  {
+    signedIn = true,
+    refreshToken = 'r1',
+    expiringSoon = false,
+    pageOrigin,
+  }: { signedIn?: boolean; refreshToken?: string; expiringSoon?: boolean; pageOrigin?: string } = {},
 ) {
   const server = fakeServer(routes);
   const clock = { now: T0 };
@@ -81,7 +86,7 @@ async function setup(
     await session.applyAuth('t1', 3600, refreshToken, USER);
     if (expiringSoon) clock.now = session.expiresAt! - 30_000;
   }
-  const client = new ApiClient(session, { fetch: server.fetch });
+  const client = new ApiClient(session, { fetch: server.fetch, pageOrigin });
   return { client, session, server, clock, secure };
 }
 
@@ -470,6 +475,47 @@ describe('ApiClient idempotency keys', () => {
     expect(keys[1]).toBe(keys[0]);
     // After the success the same text is a new message; edited text is another action too.
     expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('ApiClient idempotency keys across origins', () => {
+  const keyOf = (call: Call) => call.headers['Idempotency-Key'];
+  // A browser refuses a cross-origin request whose header the server's CORS does not list.
+  const cors = (allowsKey: boolean, reachable = true) => (call: Call) => {
+    if (!reachable || (!allowsKey && keyOf(call) !== undefined)) throw new TypeError('Failed to fetch');
+    return ok();
+  };
+
+  it.each([
+    ['on the page\'s own origin, without asking', BASE.replace('/api/v1', ''), true, true, 0],
+    ['across origins when the server allows the header', 'https://localhost', true, true, 1],
+    ['not across origins when the server does not list it', 'https://localhost', false, false, 2],
+  ])('sends the key %s', async (_name, pageOrigin, allowsKey, sent, probes) => {
+    const { client, server } = await setup(
+      { '/messages': cors(allowsKey), '/app/version': cors(allowsKey) },
+      { pageOrigin },
+    );
+    for (const content of ['在吗', '有货吗']) {
+      expect(
+        await outcome(client.request('/messages', { method: 'POST', data: { content }, intent: new IntentKey() })),
+      ).toEqual({ data: null });
+    }
+    expect(server.to('/messages').map((call) => keyOf(call) !== undefined)).toEqual([sent, sent]);
+    // Asked once for the whole run.
+    expect(server.to('/app/version')).toHaveLength(probes);
+  });
+
+  it('asks again after a check that found the network down', async () => {
+    let reachable = false;
+    const { client, server } = await setup(
+      { '/messages': (call) => cors(true, reachable)(call), '/app/version': (call) => cors(true, reachable)(call) },
+      { pageOrigin: 'https://localhost' },
+    );
+    const send = () => outcome(client.request('/messages', { method: 'POST', data: {}, intent: new IntentKey() }));
+    expect(await send()).toEqual({ error: '连不上接口，请检查网络', auth: false });
+    reachable = true;
+    expect(await send()).toEqual({ data: null });
+    expect(keyOf(server.to('/messages')[1])).toBeDefined();
   });
 });
 

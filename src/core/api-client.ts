@@ -1,6 +1,7 @@
 import { isJsonObject, jint, jmap, jstr } from './json';
 import { resolveAssetUrl } from './asset-url';
-import type { IntentKey } from './idempotency';
+import { APP_VERSION, PLATFORM_KEY } from '../config';
+import { newIdempotencyKey, type IntentKey } from './idempotency';
 import type { Session } from './session';
 
 /** The one error type the client raises; `message` is meant for the user. */
@@ -39,7 +40,11 @@ export interface ApiClientOptions {
   fetch?: FetchLike;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The page's own origin; by default the running page's. */
+  pageOrigin?: string;
 }
+
+const KEY_HEADER = 'Idempotency-Key';
 
 const CONNECT_TIMEOUT_MS = 12_000;
 const RECEIVE_TIMEOUT_MS = 20_000;
@@ -157,6 +162,8 @@ export class ApiClient {
   private readonly fetchFn: FetchLike;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly pageOrigin: string | null;
+  private readonly keyHeaderChecks = new Map<string, Promise<boolean>>();
 
   constructor(
     readonly session: Session,
@@ -166,6 +173,40 @@ export class ApiClient {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.pageOrigin = options.pageOrigin ?? globalThis.location?.origin ?? null;
+  }
+
+  /**
+   * Whether a request to the API may carry the idempotency key. On the page's own origin it always
+   * may. Across origins (the Android web view, a web build on another host) the header makes the
+   * browser ask the server first, and a server whose CORS does not list it would refuse every
+   * keyed send: so ask once, with a harmless GET carrying the header, and leave the key out when
+   * only the plain GET gets through.
+   */
+  private _keyHeaderAllowed(): Promise<boolean> {
+    let origin: string;
+    try {
+      origin = new URL(this.baseUrl, this.pageOrigin ?? undefined).origin;
+    } catch {
+      return Promise.resolve(true);
+    }
+    if (this.pageOrigin === null || origin === this.pageOrigin) return Promise.resolve(true);
+    const known = this.keyHeaderChecks.get(origin);
+    if (known) return known;
+    const url = buildUrl(this.baseUrl, '/app/version', { current: APP_VERSION, platform: PLATFORM_KEY });
+    const probe = (headers: Record<string, string>) =>
+      this.fetchFn(url, { method: 'GET', headers, signal: AbortSignal.timeout(this.connectTimeoutMs) }).then(
+        () => true,
+        () => false,
+      );
+    const check = probe({ [KEY_HEADER]: newIdempotencyKey() }).then(async (allowed) => {
+      if (allowed) return true;
+      // Not even the plain request gets through: the network is down; ask again next time.
+      if (!(await probe({}))) this.keyHeaderChecks.delete(origin);
+      return false;
+    });
+    this.keyHeaderChecks.set(origin, check);
+    return check;
   }
 
   syncBaseUrl(): void {
@@ -188,9 +229,9 @@ export class ApiClient {
       if (data !== undefined) body = JSON.stringify(data);
     }
     // Only JSON and empty bodies carry a key: a form's content is not compared here.
-    if (intent && !(data instanceof FormData)) {
+    if (intent && !(data instanceof FormData) && (await this._keyHeaderAllowed())) {
       const target = `${method} ${buildUrl('', path, query)}\n${typeof body === 'string' ? body : ''}`;
-      headers['Idempotency-Key'] = intent.keyFor(target);
+      headers[KEY_HEADER] = intent.keyFor(target);
     }
 
     try {
