@@ -14,9 +14,10 @@ import { useParams } from 'react-router-dom';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
-import { PageHeader, showError, showTip, usePageShown } from '../../ui';
+import { PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
 import type { PickSource } from '../../platform/picker';
 import { QuoteDraftHolder } from '../quoting/draft';
+import { PendingPicture } from './picture-retry';
 import type { _QuoteEditResult } from '../quoting/edit';
 import { applyQuoteEdit, loadQuoteForEdit, QuoteEditSheet } from '../quoting/QuoteEditSheet';
 import type { QuoteLineItem } from '../quoting/records';
@@ -241,6 +242,12 @@ function ConversationView({ id }: { id: string }) {
   const scroller = useRef<HTMLElement | null>(null);
   const list = useRef<VirtuosoHandle | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  // Each send keeps its key while it is retried with the same content.
+  const textIntent = useIntentKey();
+  const voiceIntent = useIntentKey();
+  const pictureIntent = useIntentKey();
+  const editIntent = useIntentKey();
+  const pendingPicture = useRef(new PendingPicture());
   const [firstIndex, setFirstIndex] = useState(FIRST_INDEX);
   /** Bumped by a full reload, which starts a new list at the newest message. */
   const [generation, setGeneration] = useState(0);
@@ -399,7 +406,7 @@ function ConversationView({ id }: { id: string }) {
     const typed = textRef.current;
     setBusy(sendingRef, setSending, true);
     try {
-      const sent = await postMessage(api, id, body);
+      const sent = await postMessage(api, id, body, { intent: textIntent });
       if (!life.current) return;
       // What was typed while the message went out stays.
       if (textRef.current === typed) {
@@ -466,7 +473,7 @@ function ConversationView({ id }: { id: string }) {
     const target = editTarget;
     if (result === null || target === null || !life.current) return;
     try {
-      const sent = await applyQuoteEdit(api, target.quotationId, result);
+      const sent = await applyQuoteEdit(api, target.quotationId, result, editIntent);
       if (!life.current) return;
       if (!sent) {
         showTip('没有需要保存的修改');
@@ -524,6 +531,7 @@ function ConversationView({ id }: { id: string }) {
         contentType: 'voice',
         mediaUrl: location,
         durationSec: seconds,
+        intent: voiceIntent,
       });
       if (!life.current) return;
       addAtEnd([sent], true);
@@ -547,9 +555,23 @@ function ConversationView({ id }: { id: string }) {
     if (picked === null || !life.current) return;
     setBusy(pictureRef, setPicture, true);
     try {
-      const location = await api.uploadImage(picked.blob, picked.filename, { folder: 'chat' });
+      const pending = pendingPicture.current;
+      const location =
+        (await pending.uploadOf(picked.blob)) ??
+        (await api.uploadImage(picked.blob, picked.filename, { folder: 'chat' }));
       if (!life.current) return;
-      const sent = await postMessage(api, id, '', { contentType: 'image', mediaUrl: location });
+      let sent;
+      try {
+        sent = await postMessage(api, id, '', {
+          contentType: 'image',
+          mediaUrl: location,
+          intent: pictureIntent,
+        });
+      } catch (error) {
+        await pending.hold(picked.blob, location);
+        throw error;
+      }
+      pending.clear();
       if (!life.current) return;
       addAtEnd([sent], true);
     } catch (error) {

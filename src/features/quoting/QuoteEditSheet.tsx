@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api-client';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
+import type { IntentKey } from '../../core/idempotency';
 import { GradientButton, SheetDropdown, showError } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { quotations, updateQuotationItems } from './api';
@@ -37,9 +38,10 @@ export async function applyQuoteEdit(
   api: ApiClient,
   quotationId: string,
   result: _QuoteEditResult,
+  intent?: IntentKey,
 ): Promise<boolean> {
   if (isEmptyResult(result)) return false;
-  await updateQuotationItems(api, quotationId, result.additions, result.invoiceType, result.updates);
+  await updateQuotationItems(api, quotationId, result.additions, result.invoiceType, result.updates, intent);
   return true;
 }
 

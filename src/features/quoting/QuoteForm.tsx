@@ -243,7 +243,7 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await createQuotation(api, inquiryId, holder.invoiceType, outcome.items);
+      await createQuotation(api, inquiryId, holder.invoiceType, outcome.items, holder.submitIntent);
       if (life.current) onSubmitted(true);
     } catch (error) {
       if (life.current) showError(error);
