@@ -17,6 +17,7 @@ export {
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { useContentScroller } from './use-content-scroller';
 export { useMounted } from './use-mounted';
+export { usePullRefresh } from './use-pull-refresh';
 export { forgetViews, recallView, rememberView, type RememberedView } from './view-memory';
 
 export { EmptyHint, type EmptyHintProps } from './components/EmptyHint';

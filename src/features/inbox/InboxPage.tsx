@@ -19,6 +19,7 @@ import {
   showError,
   UnderlineTabs,
   useContentScroller,
+  usePullRefresh,
 } from '../../ui';
 import { announcement, dashboard, searchChats } from '../conversation/api';
 import type { ChatThread } from '../conversation/records';
@@ -84,6 +85,7 @@ export default function InboxPage() {
   }, [controller, onScreen]);
 
   const [contentRef, scrollParent] = useContentScroller();
+  const { pulling, onIonRefresh } = usePullRefresh(() => controller?.load() ?? Promise.resolve());
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
@@ -114,7 +116,7 @@ export default function InboxPage() {
   };
 
   let listArea;
-  if (state.loading) {
+  if (state.loading && !pulling) {
     listArea = (
       <div className="inbox-loading">
         <IonSpinner name="crescent" aria-label="加载中" />
@@ -180,13 +182,7 @@ export default function InboxPage() {
         </div>
       )}
       <IonContent ref={contentRef} className="inbox-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            const done = controller ? controller.load() : Promise.resolve();
-            void done.finally(() => event.detail.complete());
-          }}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
           <IonRefresherContent />
         </IonRefresher>
         {listArea}

@@ -12,7 +12,7 @@ const MARQUEE_TEXT_COLOR = '#1F2329';
 /** The pale blue bar with the scrolling announcement; a tap opens it in full. */
 export function AnnouncementBar({ text, onOpen }: { text: string; onOpen: () => void }) {
   return (
-    <button type="button" className="inbox-announcement" aria-label="平台公告" onClick={onOpen}>
+    <button type="button" className="inbox-announcement ui-hit" aria-label="平台公告" onClick={onOpen}>
       <span className="inbox-announcement-pill">公告</span>
       <NoticeMarquee text={text} color={MARQUEE_TEXT_COLOR} />
     </button>
@@ -83,7 +83,7 @@ function LorryIcon() {
 /** Orders paid and waiting for shipment; a tap goes to the orders tab. */
 export function ShipmentBanner({ count, onOpen }: { count: number; onOpen: () => void }) {
   return (
-    <button type="button" className="inbox-banner" onClick={onOpen}>
+    <button type="button" className="inbox-banner ui-hit" onClick={onOpen}>
       <LorryIcon />
       <span className="inbox-banner-text">{`${count} 笔订单待发货`}</span>
       <span className="inbox-banner-link">查看</span>
@@ -108,7 +108,7 @@ export function ThreadCard({ thread, onOpen }: ThreadCardProps) {
       trailing={
         <button
           type="button"
-          className="inbox-thread-action"
+          className="inbox-thread-action ui-hit"
           style={{ color: threadActionColor(thread) }}
           onClick={() => onOpen(thread, true)}
         >

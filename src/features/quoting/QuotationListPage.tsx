@@ -19,6 +19,7 @@ import {
   StatusChip,
   UnderlineTabs,
   useMounted,
+  usePullRefresh,
   type StatusTone,
 } from '../../ui';
 import { quotations } from './api';
@@ -121,6 +122,8 @@ export default function QuotationListPage() {
     else setLoading(false);
   }, [allowed, _load]);
 
+  const { pulling, onIonRefresh } = usePullRefresh(() => _load(true));
+
   if (!allowed) {
     return (
       <IonPage>
@@ -161,10 +164,10 @@ export default function QuotationListPage() {
         />
       </div>
       <IonContent className="quote-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void _load(true).finally(() => event.detail.complete())}>
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {loading && !pulling ? (
           <div className="quote-loading">
             <IonSpinner name="crescent" />
           </div>
