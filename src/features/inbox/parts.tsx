@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, megaphoneOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { assetUrl, RecordCard } from '../../ui';
 import type { ChatThread } from '../conversation/records';
@@ -24,9 +24,20 @@ const DIALOG_Z_INDEX = 50000;
 
 /** The announcement over a dimmed page; "知道了", a tap beside it, Escape or back close it. */
 export function AnnouncementDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  // Focus moves into the dialog, stays there while it is open and goes back where it was.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    button.current?.focus();
+    return () => before?.focus();
+  }, []);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        button.current?.focus();
+      }
     };
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail?.register(
@@ -58,7 +69,7 @@ export function AnnouncementDialog({ text, onClose }: { text: string; onClose: (
           </h2>
         </div>
         <div className="inbox-dialog-body">{text.trim()}</div>
-        <button type="button" className="inbox-dialog-button" onClick={onClose}>
+        <button ref={button} type="button" className="inbox-dialog-button" onClick={onClose}>
           知道了
         </button>
       </div>
