@@ -64,7 +64,14 @@ function _addressBody(order: SupplierOrder) {
         <IonIcon icon={locationOutline} aria-hidden="true" />
       </span>
       <div>
-        {first !== '' && <div className="order-address-first ui-keep-spaces">{first}</div>}
+        {first !== '' && (
+          <div className="order-address-first ui-keep-spaces">
+            {name}
+            {name !== '' && phone !== '' && '  '}
+            {/* A number is read in one piece: it moves to the next line whole. */}
+            {phone !== '' && <span className="order-nowrap">{phone}</span>}
+          </div>
+        )}
         {address !== '' && <div>{order.address}</div>}
       </div>
     </div>
