@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './config/csp.ts';
+import { PRODUCTION_API_BASE } from './src/production.ts';
 
 // The dev server proxies the simulator so the app keeps one origin, as it does under `npm start`.
 const simulator = process.env.SIM_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin(PRODUCTION_API_BASE)],
   base: '/',
   build: {
     target: 'es2022',

@@ -147,6 +147,7 @@ const debounce: number[] = [];
 const afterDebounce: number[] = [];
 const server: number[] = [];
 const searchTotal: number[] = [];
+const backToInbox: number[] = [];
 let redone = 0;
 
 try {
@@ -202,9 +203,45 @@ try {
     searchTotal.push(timing.painted - timing.input);
     run += 1;
   }
+
+  // Back from a conversation: the inbox underneath is shown again where it was left.
+  const content = page.locator('.inbox-page ion-content');
+  const scrollTo = (top: number) =>
+    content.evaluate(async (element, to) => {
+      const scroller = await (element as unknown as IonContentElement).getScrollElement();
+      scroller.scrollTop = to;
+      return scroller.scrollTop;
+    }, top);
+  for (let run = 0; run < RUNS; run += 1) {
+    const left = await scrollTo(3000 + run * 400);
+    await settle(page);
+    await page.locator('.inbox-content .inbox-thread .ui-record-card-title').nth(2).click();
+    await page.locator('.conv-page .ui-page-header-back').waitFor({ state: 'visible' });
+    await page.waitForURL(/\/inquiry\//);
+    await settle(page, 800);
+    await page.evaluate((top) => {
+      const host = () => document.querySelector('.inbox-page')?.closest('.app-page-host') ?? null;
+      const scroller = () => document.querySelector('.inbox-page ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+      const ready = () => {
+        const element = host();
+        if (!element || element.classList.contains('ion-page-hidden')) return false;
+        if (getComputedStyle(element).display === 'none') return false;
+        return scroller()?.scrollTop === top && document.querySelector('.inbox-content .inbox-thread') !== null;
+      };
+      window.__bench.pending = window.__bench.watch('ion-router-outlet', ready);
+    }, left);
+    await page.locator('.conv-page .ui-page-header-back').click();
+    const timing = await page.evaluate(() => window.__bench.pending!);
+    backToInbox.push(timing.painted - timing.input);
+    await settle(page, 800);
+  }
   await context.close();
 } finally {
   await bench.close();
+}
+
+interface IonContentElement {
+  getScrollElement(): Promise<HTMLElement>;
 }
 
 const figure = (values: number[]) => `${ms(median(values))}  (runs ${runList(values)})`;
@@ -218,6 +255,7 @@ console.log(row('search keystroke "l", total', figure(searchTotal)));
 console.log(row('  keystroke → search request (the debounce)', ms(median(debounce))));
 console.log(row('  after the debounce: request → results drawn', figure(afterDebounce)));
 console.log(row("    of which the simulator's answer", ms(median(server))));
+console.log(row('back from a conversation to the inbox at its place', figure(backToInbox)));
 if (redone > 0) {
   console.log(
     `  (${redone} run${redone === 1 ? '' : 's'} redone: the 12 s reload landed inside ${redone === 1 ? 'it' : 'them'})`,

@@ -1,15 +1,16 @@
 // Built-in settings. Each can be replaced at build time through a VITE_* variable; none can be
 // changed from the app itself.
 
+import { PRODUCTION_API_BASE } from './production';
+
+export { PRODUCTION_API_BASE };
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim();
   return text === '' ? fallback : text;
 }
-
-/** Production platform server. */
-export const PRODUCTION_API_BASE = 'https://api.chilunhui.com/api/v1';
 
 /**
  * The default API base: VITE_API_BASE when set, else production. A value that starts with "/" is

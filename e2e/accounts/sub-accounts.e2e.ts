@@ -84,12 +84,13 @@ test('creates an account with a verified phone; the list reloads and it signs in
 }) => {
   await page.getByRole('button', { name: '新建' }).click();
   await expectShown(sheet(page).getByRole('heading', { name: '新建子账号' }));
-  expect(await selectedChips(page)).toEqual(['报价员', '询价查看', '报价']);
+  // React redraws the chips a moment after each tap.
+  await expect.poll(() => selectedChips(page)).toEqual(['报价员', '询价查看', '报价']);
   await chip(page, '仓库员').click();
-  expect(await selectedChips(page)).toEqual(['仓库员', '接单履约', '库存发货']);
+  await expect.poll(() => selectedChips(page)).toEqual(['仓库员', '接单履约', '库存发货']);
   await chip(page, '结算对账').click();
   await chip(page, '库存发货').click();
-  expect(await selectedChips(page)).toEqual(['仓库员', '接单履约', '结算对账']);
+  await expect.poll(() => selectedChips(page)).toEqual(['仓库员', '接单履约', '结算对账']);
 
   await sheet(page).getByPlaceholder('显示姓名').fill(' 张三 ');
   await sheet(page).getByPlaceholder('字母开头，如 zhangsan').fill('zhangsan');

@@ -32,7 +32,7 @@ async function signedIn(page: Page): Promise<void> {
 /** Opens a page from the messages tab, as a user coming from the list would. */
 async function openPage(page: Page, path: string, ready: Locator): Promise<void> {
   if (new URL(page.url()).pathname !== '/inbox') {
-    const messages = tab(page, '消息');
+    const messages = tab(page, '消息').filter({ visible: true });
     if (await messages.isVisible()) await messages.click();
     else await navigateInApp(page, '/inbox');
     await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
@@ -145,7 +145,7 @@ test('every tappable control of the main pages has a hit area of at least 44 × 
   await openPage(page, '/sub-accounts', page.locator('.sub-content .ui-record-card').first());
   await check('子账号');
 
-  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline').filter({ visible: true }));
   await expectShown(page.locator('.conv-cimg').first());
   await check('会话');
   await openQuoteSheet(page);
@@ -189,7 +189,7 @@ function captionColours(caption: Locator): Promise<{ text: number[]; background:
 test('the caption under the supplier’s own picture is readable on the page', async ({ page, sim }) => {
   await signedIn(page);
   // 朗逸: the supplier sent a picture with the caption "这种可以吗".
-  await openPage(page, `/inquiry/${await inquiryTitled(sim, '朗逸')}`, page.locator('.conv-timeline'));
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '朗逸')}`, page.locator('.conv-timeline').filter({ visible: true }));
   const caption = page.locator('.conv-row-own .conv-picture .conv-ctext', { hasText: '这种可以吗' });
   await expectShown(caption);
   const { text, background } = await captionColours(caption);
@@ -228,7 +228,7 @@ async function expectTappable(button: Locator): Promise<void> {
 test.describe('a message sits above the bottom bar and leaves its button free', () => {
   test('in the quotation sheet', async ({ page, sim }) => {
     await signedIn(page);
-    await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
+    await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline').filter({ visible: true }));
     await openQuoteSheet(page);
     const submit = quoteSheet(page).getByRole('button', { name: '提交报价' });
     await submit.click();
@@ -293,7 +293,7 @@ test('the named pages have no serious or critical accessibility violation', asyn
   await audit('登录');
   await signedIn(page);
   await audit('消息');
-  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline').filter({ visible: true }));
   await expectShown(page.locator('.conv-cimg').first());
   await audit('会话');
   await openQuoteSheet(page);

@@ -197,7 +197,7 @@ test.describe('order list', () => {
 
     await last.click();
     await expectShown(page.getByRole('heading', { name: '订单详情' }));
-    await expectShown(page.getByText(all[all.length - 1].orderNo));
+    await expectShown(page.locator('.order-sub').getByText(all[all.length - 1].orderNo));
   });
 
   test('another tab or another search starts the list at its top', async ({ page, sim }) => {

@@ -49,7 +49,8 @@ test('binding completed from the console, then unbinding', async ({ page, sim })
   await expectShown(page.getByRole('heading', { name: '已绑定' }));
   expect(requests).toHaveLength(1);
   // A refresh keeps the cards on screen instead of the full-page indicator.
-  await expect(page.locator('ion-spinner')).toHaveCount(0);
+  // The shop tab stays under this page, with spinners of its own.
+  await expect(page.locator('.app-page-host:not(.app-tab-page) ion-spinner')).toHaveCount(0);
   await expectShown(page.getByRole('button', { name: '重新绑定' }));
 
   await page.getByRole('button', { name: '解除绑定' }).click();

@@ -1,9 +1,14 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { CORS_ORIGINS } from './app';
-import { DEMO_ACCOUNTS } from './demo-accounts';
+import { SCHEMA_VERSION } from './db';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo-accounts';
+import { authModule } from './modules/auth';
+import { shopAccountsModule } from './modules/shop-accounts';
 import { testServer, type TestServer } from './test-support';
 
 const ENVELOPE_KEYS = ['code', 'data', 'message'];
@@ -213,12 +218,40 @@ describe('the built app', () => {
 
 describe('modes', () => {
   it('has no controls in production mode but the same API', async () => {
-    const server = await testServer({ mode: 'production' });
+    const server = await testServer({ mode: 'production', demoPassword: 'Prod-pass-7' });
     try {
       expect((await server.call('DELETE', '/sim/faults')).status).toBe(404);
       expect((await server.call('POST', '/sim/reset')).status).toBe(404);
       expect((await server.call('GET', '/api/v1/app/version?current=1.0.11')).json?.code).toBe(0);
-      await server.login('xinda');
+      await server.login('xinda', 'Prod-pass-7');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('seeds nothing in production mode without a password of its own', async () => {
+    const server = await testServer({ mode: 'production' });
+    try {
+      const { db } = server.app.simulator;
+      for (const table of ['accounts', 'shops', 'inquiries', 'orders'])
+        expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+      const answer = await server.call('POST', '/api/v1/auth/login', {
+        body: { username: 'xinda', password: DEMO_PASSWORD, clientType: 'supplier' },
+      });
+      expect(answer.json?.code).toBe(40001);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('seeds the demo accounts in production mode with the given password only', async () => {
+    const server = await testServer({ mode: 'production', demoPassword: ' Prod-pass-7 ' });
+    try {
+      await server.login('xdjingli', 'Prod-pass-7');
+      const answer = await server.call('POST', '/api/v1/auth/login', {
+        body: { username: 'xdjingli', password: DEMO_PASSWORD, clientType: 'supplier' },
+      });
+      expect(answer.json?.code).toBe(40001);
     } finally {
       await server.close();
     }
@@ -251,6 +284,78 @@ describe('a database file', () => {
     }
   });
 
+  it('gives an older file the tables and demo data of the modules it lacks, and keeps its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-db-'));
+    const dbPath = path.join(dir, 'simulator.db');
+    const count = (server: TestServer, table: string) =>
+      (server.app.simulator.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    try {
+      // A file from before the inquiries, orders and quotations existed, and before the version was kept.
+      const old = await testServer({ dbPath }, [shopAccountsModule, authModule]);
+      const { token } = await old.login('xinda');
+      old.app.simulator.db
+        .prepare(`UPDATE accounts SET display_name = '老陈' WHERE username = 'xinda'`)
+        .run();
+      old.app.simulator.db.pragma('user_version = 0');
+      await old.close();
+
+      const upgraded = await testServer({ dbPath });
+      try {
+        expect(upgraded.app.simulator.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+        expect(count(upgraded, 'accounts')).toBe(DEMO_ACCOUNTS.length);
+        const me = await upgraded.call<{ displayName: string }>('GET', '/api/v1/auth/me', { token });
+        expect(me.json?.data.displayName).toBe('老陈');
+        const dashboard = await upgraded.call<{ todoInquiries: unknown[] }>(
+          'GET',
+          '/api/v1/supplier/dashboard',
+          {
+            token,
+          },
+        );
+        expect(dashboard.json?.data.todoInquiries.length).toBeGreaterThan(0);
+        expect(count(upgraded, 'orders')).toBeGreaterThan(0);
+        expect(count(upgraded, 'quotations')).toBeGreaterThan(0);
+        // A module whose tables were emptied gets its demo data again on the next start.
+        upgraded.app.simulator.db.exec('DELETE FROM order_items; DELETE FROM orders');
+      } finally {
+        await upgraded.close();
+      }
+      const again = await testServer({ dbPath });
+      try {
+        expect(count(again, 'orders')).toBeGreaterThan(0);
+        expect(count(again, 'accounts')).toBe(DEMO_ACCOUNTS.length);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a file of a newer schema with a clear message and leaves it alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-db-'));
+    const dbPath = path.join(dir, 'simulator.db');
+    try {
+      const newer = new Database(dbPath);
+      newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+      newer.close();
+      await expect(testServer({ dbPath })).rejects.toThrow(
+        `has schema version ${SCHEMA_VERSION + 1}, newer than the ${SCHEMA_VERSION} this simulator knows`,
+      );
+      const file = new Database(dbPath, { readonly: true });
+      try {
+        expect(file.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+        expect(file.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({
+          n: 0,
+        });
+      } finally {
+        file.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('stays empty when seeding is turned off', async () => {
     const server = await testServer({ seed: false });
     try {
@@ -260,6 +365,37 @@ describe('a database file', () => {
       expect(answer.json?.code).toBe(40001);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('stopping', () => {
+  it('answers a request that arrives while the server stops with the 503 envelope', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let stopping!: () => void;
+    const closing = new Promise<void>((resolve) => (stopping = resolve));
+    const server = await testServer({}, undefined, (app) => {
+      // Stands for the work a stop does before the port closes (the sockets' goodbyes and the like).
+      app.addHook('preClose', async () => {
+        stopping();
+        await held;
+      });
+    });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const closed = server.close();
+    try {
+      await closing;
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/auth/me`, {
+        headers: { origin: 'https://localhost' },
+      });
+      expect(response.status).toBe(503);
+      expect(response.headers.get('access-control-allow-origin')).toBe('https://localhost');
+      expect(await response.json()).toEqual({ code: 503, data: null, message: '服务正在停止，请稍后再试' });
+    } finally {
+      release();
+      await closed;
     }
   });
 });

@@ -5,10 +5,12 @@ import { createAuth } from './auth';
 import { createClock } from './clock';
 import type { ResolvedOptions, ServerOptions, SimContext, SimModule } from './context';
 import { applySchemas, dropAllTables, openDatabase } from './db';
+import { DEMO_PASSWORD } from './demo-accounts';
 import { ApiError, failure, MESSAGES, messageForStatus } from './envelope';
 import { createEvents } from './events';
 import { requestPath } from './faults';
 import { MODULES } from './modules';
+import { modulesToSeed, seedModules } from './seeding';
 
 export type { ServerOptions, SimContext, SimModule } from './context';
 
@@ -25,12 +27,15 @@ export const CORS_ORIGINS: readonly string[] = [
 const SERVER_PREFIXES = ['/api', '/uploads', '/ws', '/sim', '/console'];
 
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const mode = options.mode ?? 'production';
   return {
     dbPath: options.dbPath ?? ':memory:',
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
-    mode: options.mode ?? 'production',
+    mode,
     accessTtlSec: options.accessTtlSec ?? 7200,
     refreshTtlSec: options.refreshTtlSec ?? 30 * 24 * 3600,
+    // A well-known password must not open a production server.
+    demoPassword: options.demoPassword?.trim() || (mode === 'production' ? undefined : DEMO_PASSWORD),
   };
 }
 
@@ -42,15 +47,25 @@ export function buildServer(
   const devMode = resolved.mode !== 'production';
   const active = modules.filter((module) => devMode || !module.devOnly);
   const clock = options.clock ?? createClock();
-  const { db } = openDatabase(resolved.dbPath, active);
+  const { db, isNew } = openDatabase(resolved.dbPath, active);
   const events = createEvents();
   const auth = createAuth(db, clock, resolved, events);
 
-  // No request logger: URLs and headers carry tokens.
-  const app = Fastify({ logger: false });
+  // No request logger: URLs and headers carry tokens. Fastify's own answer while closing is
+  // English and outside the envelope; installShutdown gives the envelope instead.
+  const app = Fastify({ logger: false, return503OnClosing: false });
 
-  async function seedAll(): Promise<void> {
-    for (const module of active) await module.seed?.(ctx);
+  async function seed(modules: readonly SimModule[]): Promise<void> {
+    const { seeded, failed } = await seedModules(ctx, modules);
+    if (failed.length > 0 && resolved.mode !== 'development') {
+      throw new Error(`seeding failed: ${failed.map((item) => `${item.name}: ${item.message}`).join('; ')}`);
+    }
+    // Tells who keeps a development database which modules got their demo data on this start.
+    if (resolved.mode === 'development' && !isNew && seeded.length > 0)
+      console.log(`Demo data added for: ${seeded.join(', ')}`);
+    for (const item of failed) {
+      console.warn(`No demo data for ${item.name} (${item.message}); "npm run sim:reset" starts afresh.`);
+    }
   }
 
   const ctx: SimContext = {
@@ -62,7 +77,7 @@ export function buildServer(
     async reset() {
       dropAllTables(db);
       applySchemas(db, active);
-      await seedAll();
+      await seed(active.filter((module) => module.seed !== undefined));
       events.emit('sim.reset', {});
     },
   };
@@ -71,13 +86,14 @@ export function buildServer(
   installJsonBodies(app);
   installErrorHandling(app, resolved);
   installCors(app);
+  // After CORS, so the app in the WebView can read the answer.
+  installShutdown(app);
   for (const module of active) module.register(app, ctx);
   installStaticAndFallback(app, resolved.staticDir);
 
-  const isEmpty = () => (db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n === 0;
   if (options.seed !== false) {
     app.addHook('onReady', async () => {
-      if (isEmpty()) await seedAll();
+      await seed(modulesToSeed(ctx, active));
     });
   }
   app.addHook('onClose', async () => {
@@ -111,6 +127,18 @@ function installErrorHandling(app: FastifyInstance, options: ResolvedOptions): v
     // The stack goes to the simulator's console only, never into an answer.
     if (status >= 500 && options.mode === 'development') console.error(error);
     return reply.code(status).send(failure(status, messageForStatus(status)));
+  });
+}
+
+/** Requests that still arrive while the server stops get the 503 envelope with a Chinese message. */
+function installShutdown(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    return reply.code(503).header('Connection', 'close').send(failure(503, MESSAGES.stopping));
   });
 }
 

@@ -132,11 +132,34 @@ describe('token refresh', () => {
 
     expect((await me(second.token)).status).toBe(200);
     expect((await me(first.token)).status).toBe(401);
-    const reused = await refresh(first.refreshToken);
-    expect(reused.status).toBe(401);
-    expect(reused.json).toEqual({ code: 401, data: null, message: '登录已过期，请重新登录' });
-    // The rotated pair keeps working.
-    expect((await refresh(second.refreshToken)).status).toBe(200);
+    const third = (await refresh(second.refreshToken)).json!.data;
+    expect((await me(third.token)).status).toBe(200);
+  });
+
+  it('ends the whole sign-in when a rotated refresh token comes back, and tells the listeners', async () => {
+    const first = await server.login('xdbaojia');
+    const other = await server.login('xdbaojia');
+    const second = (await refresh(first.refreshToken)).json!.data;
+    const third = (await refresh(second.refreshToken)).json!.data;
+    const revoked: unknown[] = [];
+    const stop = server.app.simulator.events.on('session.revoked', (payload) => revoked.push(payload));
+    try {
+      const reused = await refresh(first.refreshToken);
+      expect(reused.status).toBe(401);
+      expect(reused.json).toEqual({ code: 401, data: null, message: '登录已过期，请重新登录' });
+    } finally {
+      stop();
+    }
+    expect(revoked).toEqual([
+      {
+        accountId: server.app.simulator.auth.principalFromToken(other.token)!.accountId,
+        sessionId: expect.any(Number),
+      },
+    ]);
+    // Whoever holds the newest pair is signed out as well; the account's other sign-in is not touched.
+    expect((await me(third.token)).status).toBe(401);
+    expect((await refresh(third.refreshToken)).status).toBe(401);
+    expect((await me(other.token)).status).toBe(200);
   });
 
   it('leaves other sessions of the same account alone', async () => {

@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import { ApiError, forbidden, unauthorized } from './envelope';
 import type { SimEvents } from './events';
 import type { PermissionKey } from './roles';
+import { createLimits, type AttemptLimits } from './throttle';
 
 export type PrincipalType = 'supplier' | 'repair_shop';
 
@@ -49,6 +50,14 @@ export interface TokenPair {
 
 export type LoginResult = TokenPair & PrincipalProfile;
 
+/** One sign-in as the notification socket holds it: checked again before every frame. */
+export interface SocketSession {
+  sessionId: number;
+  /** When the access token the socket was opened with expires (epoch ms). */
+  accessExpiresAt: number;
+  principal: Principal;
+}
+
 export interface AccountRow {
   id: number;
   principal_type: PrincipalType;
@@ -66,13 +75,25 @@ export interface AccountRow {
 export interface Auth {
   hashPassword(password: string): Promise<string>;
   verifyPassword(password: string, stored: string): Promise<boolean>;
-  /** Signs in by username or phone; throws the login's ApiErrors. */
-  login(account: string, password: string, clientType: string): Promise<LoginResult>;
-  /** Rotates both tokens of a session; throws 401 for an unknown, used or expired token. */
+  /**
+   * Signs in by username or phone; throws the login's ApiErrors, 429 once the account or the
+   * caller's address failed too often.
+   */
+  login(account: string, password: string, clientType: string, address: string): Promise<LoginResult>;
+  /** Tries of sign-ins and SMS codes per account or phone and per address. */
+  limits: AttemptLimits;
+  /**
+   * Rotates both tokens of a session; throws 401 for an unknown, used or expired token. A refresh
+   * token that was already rotated away ends its whole session: someone else may hold the new pair.
+   */
   refresh(refreshToken: string): TokenPair;
   /** The principal of a valid access token, or null. */
   principalFromToken(accessToken: string): Principal | null;
   principalOfAccount(accountId: number): Principal | null;
+  /** The sign-in behind a valid access token, for a socket that outlives the request. */
+  socketSession(accessToken: string): SocketSession | null;
+  /** The account of a session as it is now, or null once the session ended or the account stopped. */
+  principalOfSession(sessionId: number): Principal | null;
   profile(principal: Principal): PrincipalProfile;
   requireUser(request: FastifyRequest): Principal;
   requireSupplier(request: FastifyRequest): SupplierPrincipal;
@@ -193,16 +214,36 @@ export function createAuth(
     };
   }
 
+  /** A rotated-away refresh token came back: its session ends, with every token it gave out since. */
+  function revokeReused(hash: string): void {
+    const reused = db
+      .prepare(
+        `SELECT s.id, s.account_id FROM used_refresh_tokens u JOIN sessions s ON s.id = u.session_id
+         WHERE u.refresh_hash = ?`,
+      )
+      .get(hash) as { id: number; account_id: number } | undefined;
+    if (!reused) return;
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(reused.id);
+    events.emit('session.revoked', { accountId: reused.account_id, sessionId: reused.id });
+  }
+
+  const limits = createLimits(clock);
+  events.on('sim.reset', () => limits.clear());
+
   const auth: Auth = {
     hashPassword,
+    limits,
     verifyPassword,
 
-    async login(account, password, clientType) {
+    async login(account, password, clientType, address) {
       const name = account.trim();
       if (name === '' || password === '') throw new ApiError(400, 40000, LOGIN_MESSAGES.missing);
       const row = db
         .prepare('SELECT * FROM accounts WHERE username = ? OR phone = ? ORDER BY username = ? DESC LIMIT 1')
         .get(name, name, name) as AccountRow | undefined;
+      // Counted per account, so its username and its phone share one count.
+      const subject = row ? `account:${row.id}` : `name:${name.toLowerCase()}`;
+      limits.attempt('login', subject, address);
       if (!row) {
         dummyHash ??= hashPassword(newToken());
         await verifyPassword(password, await dummyHash);
@@ -210,6 +251,7 @@ export function createAuth(
       }
       if (!(await verifyPassword(password, row.password_hash)))
         throw new ApiError(400, 40001, LOGIN_MESSAGES.wrong);
+      limits.succeed('login', subject, address);
       // Checked after the password, so the state of an account is told only to who knows it.
       const current = accountById(row.id);
       if (!current) throw new ApiError(400, 40001, LOGIN_MESSAGES.wrong);
@@ -243,31 +285,44 @@ export function createAuth(
     refresh(refreshToken) {
       if (refreshToken === '') throw unauthorized();
       const now = clock.now();
+      const used = tokenHash(refreshToken);
       const session = db
         .prepare(
-          `SELECT s.id FROM sessions s JOIN accounts a ON a.id = s.account_id
-           WHERE s.refresh_hash = ? AND s.refresh_expires_at > ? AND a.status = 'active'`,
+          `SELECT s.id, s.refresh_expires_at, a.status FROM sessions s JOIN accounts a ON a.id = s.account_id
+           WHERE s.refresh_hash = ?`,
         )
-        .get(tokenHash(refreshToken), now) as { id: number } | undefined;
-      if (!session) throw unauthorized();
+        .get(used) as { id: number; refresh_expires_at: number; status: string } | undefined;
+      if (!session) {
+        revokeReused(used);
+        throw unauthorized();
+      }
+      if (session.refresh_expires_at <= now || session.status !== 'active') throw unauthorized();
       const tokens = issue();
       // Both hashes are replaced: the used refresh token and the old access token stop working together.
-      const changed = db
-        .prepare(
-          `UPDATE sessions SET access_hash = ?, refresh_hash = ?, access_expires_at = ?, refresh_expires_at = ?,
-             refreshed_at = ?
-           WHERE id = ? AND refresh_hash = ?`,
-        )
-        .run(
-          tokenHash(tokens.access),
-          tokenHash(tokens.refresh),
-          tokens.accessExpiresAt,
-          tokens.refreshExpiresAt,
-          now,
+      const rotated = db.transaction(() => {
+        const changed = db
+          .prepare(
+            `UPDATE sessions SET access_hash = ?, refresh_hash = ?, access_expires_at = ?, refresh_expires_at = ?,
+               refreshed_at = ?
+             WHERE id = ? AND refresh_hash = ?`,
+          )
+          .run(
+            tokenHash(tokens.access),
+            tokenHash(tokens.refresh),
+            tokens.accessExpiresAt,
+            tokens.refreshExpiresAt,
+            now,
+            session.id,
+            used,
+          );
+        if (changed.changes !== 1) return false;
+        db.prepare('INSERT OR IGNORE INTO used_refresh_tokens (refresh_hash, session_id) VALUES (?, ?)').run(
+          used,
           session.id,
-          tokenHash(refreshToken),
         );
-      if (changed.changes !== 1) throw unauthorized();
+        return true;
+      })();
+      if (!rotated) throw unauthorized();
       return { token: tokens.access, refreshToken: tokens.refresh, expiresIn: settings.accessTtlSec };
     },
 
@@ -279,6 +334,33 @@ export function createAuth(
            WHERE s.access_hash = ? AND s.access_expires_at > ? AND a.status = 'active'`,
         )
         .get(tokenHash(accessToken), clock.now()) as AccountRow | undefined;
+      return row ? principalOfRow(row) : null;
+    },
+
+    socketSession(accessToken) {
+      if (accessToken === '') return null;
+      const row = db
+        .prepare(
+          `SELECT a.*, s.id AS session_id, s.access_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+           WHERE s.access_hash = ? AND s.access_expires_at > ? AND a.status = 'active'`,
+        )
+        .get(tokenHash(accessToken), clock.now()) as
+        (AccountRow & { session_id: number; access_expires_at: number }) | undefined;
+      if (!row) return null;
+      return {
+        sessionId: row.session_id,
+        accessExpiresAt: row.access_expires_at,
+        principal: principalOfRow(row),
+      };
+    },
+
+    principalOfSession(sessionId) {
+      const row = db
+        .prepare(
+          `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+           WHERE s.id = ? AND a.status = 'active'`,
+        )
+        .get(sessionId) as AccountRow | undefined;
       return row ? principalOfRow(row) : null;
     },
 

@@ -16,8 +16,13 @@ export interface ServerOptions {
   mode?: SimMode;
   accessTtlSec?: number;
   refreshTtlSec?: number;
-  /** Fill an empty database with the demo data; defaults to true when the database is new. */
+  /** Fill empty tables with the demo data; defaults to true (see `modulesToSeed`). */
   seed?: boolean;
+  /**
+   * Password of the demo accounts. Outside production it defaults to `DEMO_PASSWORD`; production
+   * mode seeds the demo data only when one is given.
+   */
+  demoPassword?: string;
 }
 
 export interface ResolvedOptions {
@@ -26,6 +31,7 @@ export interface ResolvedOptions {
   mode: SimMode;
   accessTtlSec: number;
   refreshTtlSec: number;
+  demoPassword: string | undefined;
 }
 
 /** What every module gets: the database, the clock, the settings, sign-in helpers and events. */
@@ -40,9 +46,10 @@ export interface SimContext {
 }
 
 /**
- * One feature of the simulator. `schema` runs on every start (CREATE … IF NOT EXISTS), `seed` only
- * on a new or reset database, in the order of the module list; `register` adds routes and hooks to
- * the root instance, so hooks it adds apply to every route.
+ * One feature of the simulator. `schema` runs on every start (CREATE … IF NOT EXISTS); `seed` on a
+ * reset database and, outside production, on a start that finds all the module's tables empty, in
+ * the order of the module list; `register` adds routes and hooks to the root instance, so hooks it
+ * adds apply to every route.
  */
 export interface SimModule {
   name: string;

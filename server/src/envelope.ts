@@ -33,6 +33,7 @@ export const MESSAGES = {
   internal: '服务器内部错误',
   signedOut: '登录已过期，请重新登录',
   forbidden: '当前账号没有权限',
+  stopping: '服务正在停止，请稍后再试',
 } as const;
 
 /** The text shown for an HTTP status when nothing more specific is known. */

@@ -9,6 +9,10 @@
 export interface SimEventMap {
   /** Every sign-in of the account ended (forced sign-out, password change, account disabled). */
   'sessions.ended': { accountId: number };
+  /** One sign-in was ended on its own (its refresh token was used twice). */
+  'session.revoked': { accountId: number; sessionId: number };
+  /** The simulator clock was set or moved by a control. */
+  'clock.moved': Record<string, never>;
   /** The database was emptied and seeded again. */
   'sim.reset': Record<string, never>;
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { badRequest } from './envelope';
 
 /** The request body as an object; anything else (none, an array, a number) reads as empty. */
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -20,6 +21,16 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/**
+ * A text member, trimmed, of at most `max` characters. A longer one is refused with the field's
+ * name rather than cut: a cut value saved as if whole is lost data.
+ */
+export function limitedText(value: unknown, max: number, label: string): string {
+  const result = text(value);
+  if (Array.from(result).length > max) throw badRequest(`${label}不能超过 ${max} 个字`);
+  return result;
 }
 
 /** A text member exactly as sent (passwords keep their spaces). */

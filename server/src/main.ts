@@ -32,7 +32,18 @@ if (staticDir && !fs.existsSync(path.join(staticDir, 'index.html'))) {
   staticDir = undefined;
 }
 
-const app = buildServer({ dbPath, staticDir, mode });
+let app: ReturnType<typeof buildServer>;
+try {
+  // Production mode seeds the demo accounts only with a password of one's own.
+  app = buildServer({ dbPath, staticDir, mode, demoPassword: process.env.SIM_DEMO_PASSWORD });
+} catch (error) {
+  console.error('Simulator failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+function accountCount(): number {
+  return (app.simulator.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+}
 
 async function main(): Promise<void> {
   await app.listen({ host, port });
@@ -43,6 +54,12 @@ async function main(): Promise<void> {
   if (staticDir) lines.push(`  App       ${origin}/`);
   if (mode !== 'production') lines.push(`  Controls  ${origin}/sim/`);
   lines.push(`  Database  ${dbPath}`);
+  if (mode === 'production' && accountCount() === 0) {
+    lines.push(
+      '',
+      'No accounts: production mode seeds the demo accounts only when SIM_DEMO_PASSWORD is set.',
+    );
+  }
   if (mode !== 'production') {
     // Demo accounts of a local simulator; production mode keeps their passwords off the console.
     lines.push('', 'Demo accounts:');

@@ -1,19 +1,14 @@
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { assetUrl } from '../ui';
 import { Guarded } from './guard';
+import { PageHost } from './PageHost';
+import { FULL_SCREEN_ROUTES, TAB_ROUTES } from './routes';
 import { useServices, useSession } from './services';
-import { SignedInPage, type SignedInPageName } from './signed-in';
+import { SignedInPage } from './signed-in';
 import { badgeText, visibleTabs, type _Tab } from './tabs';
 import './shell.css';
-
-const TAB_ROUTES: ReadonlyArray<[string, SignedInPageName]> = [
-  ['/inbox', 'InboxPage'],
-  ['/quotations', 'QuotationListPage'],
-  ['/orders', 'OrderListPage'],
-  ['/shop', 'ShopPage'],
-];
 
 function TabIcon({ tab, selected }: { tab: _Tab; selected: boolean }) {
   const own = tab.fullColour ? selected : !selected;
@@ -40,8 +35,9 @@ function TabIcon({ tab, selected }: { tab: _Tab; selected: boolean }) {
 }
 
 /**
- * The frame of the four main tabs. Ionic unmounts it while a full-screen page is on top, so the
- * socket and its alerts live in `SignedInServices`, which stays for the whole sign-in.
+ * The signed-in app: one outlet for the four tab pages and every full-screen page, with the tab
+ * bar under the tab pages. A full-screen page is pushed over the tab page that opened it and
+ * covers the bar; the tab pages stay as they are underneath, and going back finds them as left.
  */
 export function AppShell() {
   const { session } = useServices();
@@ -50,25 +46,51 @@ export function AppShell() {
   const { pathname } = useLocation();
 
   const tabs = visibleTabs(user, unread);
-  const selected =
-    tabs.find((tab) => pathname === tab.path || pathname.startsWith(`${tab.path}/`)) ?? tabs[0];
+  const current = tabs.find((tab) => pathname === tab.path);
+  // Under a full-screen page the bar keeps showing the tab that opened it.
+  const [lastTab, setLastTab] = useState(current?.key);
+  if (current && current.key !== lastTab) setLastTab(current.key);
+  const selected = current ?? tabs.find((tab) => tab.key === lastTab) ?? tabs[0];
+  const withBar = tabs.length > 1;
+  const onTab = current !== undefined;
 
   return (
-    <IonTabs>
+    <IonTabs className={withBar ? 'app-tabs app-tabs-with-bar' : 'app-tabs'}>
       <IonRouterOutlet>
         {TAB_ROUTES.map(([path, name]) => (
           <Route
             key={path}
             path={path}
             element={
-              <Guarded path={path}>
-                <SignedInPage name={name} />
-              </Guarded>
+              <PageHost keep className="app-tab-page">
+                <Guarded path={path}>
+                  <SignedInPage name={name} />
+                </Guarded>
+              </PageHost>
+            }
+          />
+        ))}
+        {FULL_SCREEN_ROUTES.map(([path, name]) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <PageHost>
+                <Guarded path={path}>
+                  <SignedInPage name={name} />
+                </Guarded>
+              </PageHost>
             }
           />
         ))}
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" className={`app-tabbar${tabs.length > 1 ? '' : ' app-tabbar-hidden'}`}>
+      <IonTabBar
+        slot="bottom"
+        className={withBar ? 'app-tabbar' : 'app-tabbar app-tabbar-hidden'}
+        // Under a full-screen page the bar is covered: out of reach of taps and screen readers.
+        inert={!onTab}
+        aria-hidden={onTab ? undefined : true}
+      >
         {tabs.map((tab) => {
           const isSelected = tab === selected;
           return (

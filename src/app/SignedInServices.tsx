@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { platform } from '../platform';
-import { forgetViews, hideSnack, showSnack } from '../ui';
+import { hideSnack, showSnack } from '../ui';
 import { useServices, useSession } from './services';
 import { useNotifySocket } from './use-notify-socket';
 
@@ -12,11 +12,6 @@ export function SignedInServices() {
   const { session } = useServices();
   const { token } = useSession();
   useNotifySocket();
-
-  // Another sign-in starts from fresh pages.
-  useEffect(() => {
-    if (!token) forgetViews();
-  }, [token]);
 
   useEffect(() => {
     if (!token) return;

@@ -1,37 +1,48 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import type { ComponentType } from 'react';
-import { Route } from 'react-router-dom';
+import { Route, useLocation } from 'react-router-dom';
 import { ToastHost } from '../ui';
 import { AppShell } from './AppShell';
-import { Guarded, RedirectGuard } from './guard';
+import { RedirectGuard } from './guard';
+import { PageHost } from './PageHost';
 import { ForgotPasswordPage, LoginPage } from './pages';
-import { SignedInPage, type SignedInPageName } from './signed-in';
+import { isAuthPage } from './redirect';
+import { useSession } from './services';
 import { SignedInServices } from './SignedInServices';
 import { StuckPageRecovery } from './StuckPageRecovery';
 import { AutoUpdateCheck } from './update-check';
 
-// Full-screen pages above the tab shell, in matching order.
-const SIGN_IN: ReadonlyArray<[string, ComponentType]> = [
-  ['/login', LoginPage],
-  ['/forgot-password', ForgotPasswordPage],
-];
-
-const FULL_SCREEN: ReadonlyArray<[string, SignedInPageName]> = [
-  ['/inquiry/:id', 'InquiryPage'],
-  ['/inquiry/:id/quote', 'QuotePage'],
-  ['/order/:id', 'OrderDetailPage'],
-  ['/order/:id/ship', 'ShipOrderPage'],
-  ['/order/:id/return-slip', 'ReturnSlipPage'],
-  ['/sub-accounts', 'SubAccountsPage'],
-  ['/shop-info', 'ShopInfoPage'],
-  ['/ship-profile', 'ShipProfilePage'],
-  ['/change-password', 'ChangePasswordPage'],
-  ['/about', 'AboutPage'],
-  ['/wechat-bind', 'WechatBindPage'],
-  ['/terms', 'SupplierAgreementPage'],
-  ['/privacy', 'SupplierPrivacyPage'],
-];
+/**
+ * Signed out, the sign-in pages have an outlet of their own; signed in, the shell's one outlet
+ * holds the tab pages and the full-screen pages together, so opening a page never takes the tabs
+ * down. Neither sits inside the other: an outlet nested in a catch-all route of another one is
+ * built anew by Ionic whenever the outer route is matched again (every back).
+ */
+function Root() {
+  const { token } = useSession();
+  const { pathname } = useLocation();
+  if (token && !isAuthPage(pathname)) return <AppShell />;
+  return (
+    <IonRouterOutlet>
+      <Route
+        path="/login"
+        element={
+          <PageHost>
+            <LoginPage />
+          </PageHost>
+        }
+      />
+      <Route
+        path="/forgot-password"
+        element={
+          <PageHost>
+            <ForgotPasswordPage />
+          </PageHost>
+        }
+      />
+    </IonRouterOutlet>
+  );
+}
 
 export function SupplierApp() {
   return (
@@ -41,23 +52,7 @@ export function SupplierApp() {
         <AutoUpdateCheck />
         <SignedInServices />
         <StuckPageRecovery />
-        <IonRouterOutlet>
-          {SIGN_IN.map(([path, Page]) => (
-            <Route key={path} path={path} element={<Page />} />
-          ))}
-          {FULL_SCREEN.map(([path, name]) => (
-            <Route
-              key={path}
-              path={path}
-              element={
-                <Guarded path={path}>
-                  <SignedInPage name={name} />
-                </Guarded>
-              }
-            />
-          ))}
-          <Route path="*" element={<AppShell />} />
-        </IonRouterOutlet>
+        <Root />
       </IonReactRouter>
       <ToastHost />
     </IonApp>

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { isAuthPage, resolveRedirect } from './redirect';
@@ -48,6 +47,6 @@ export function RedirectGuard() {
  */
 export function Guarded({ path, children }: { path: string; children: ReactNode }) {
   const { token, user } = useSession();
-  if (!isAuthPage(path) && resolveRedirect(token, user, path) !== null) return <IonPage />;
+  if (!isAuthPage(path) && resolveRedirect(token, user, path) !== null) return null;
   return <>{children}</>;
 }

@@ -25,6 +25,10 @@ describe('redirect guard', () => {
     ['no account_manage on sub-accounts', 't', userWith('inquiry_view'), '/sub-accounts', '/inbox'],
     ['owner on sub-accounts', 't', owner, '/sub-accounts', null],
     ['free pages open for everyone', 't', nobody, '/about', null],
+    ['signed in on an unknown path goes home', 't', warehouse, '/nonexistent', '/orders'],
+    ['signed in below a known path goes home', 't', owner, '/about/more', '/inbox'],
+    ['signed in on an unknown path without a user', 't', null, '/nonexistent', '/shop'],
+    ['signed out on an unknown path', null, null, '/nonexistent', '/login'],
   ])('%s', (_name, token, user, path, expected) => {
     expect(resolveRedirect(token, user, path)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import type { SupplierUser } from '../core/user';
+import { isKnownPath } from './routes';
 
 const AUTH_PAGES = new Set(['/login', '/forgot-password']);
 const MAX_REDIRECTS = 5;
@@ -20,7 +21,8 @@ export function redirectFor(token: string | null, user: SupplierUser | null, pat
   const signedIn = token !== null && token !== '';
   const authPage = AUTH_PAGES.has(path);
   if (!signedIn && !authPage) return '/login';
-  if (signedIn && authPage) return user ? user.homePath : '/shop';
+  // A path no route shows leads home rather than to an empty page.
+  if (signedIn && (authPage || !isKnownPath(path))) return user ? user.homePath : '/shop';
   if (signedIn && user && !_canOpen(user, path)) return user.homePath;
   return null;
 }

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { Notifier } from '../core/notifier';
 
@@ -35,7 +34,7 @@ export function SignedInPage({ name }: { name: SignedInPageName }) {
   const pages = useSyncExternalStore(loaded.subscribe, loaded.getSnapshot);
   if (!pages) {
     void loadSignedInPages().catch(() => {});
-    return <IonPage />;
+    return null;
   }
   const Page = pages[name];
   return <Page />;

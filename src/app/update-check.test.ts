@@ -7,7 +7,7 @@ const ui = vi.hoisted(() => ({
   alertDialog: vi.fn(async () => {}),
   confirmDialog: vi.fn(async () => true),
   showError: vi.fn(),
-  useMounted: () => ({ current: true }),
+  usePageShown: () => ({ current: true }),
 }));
 const openExternal = vi.hoisted(() => vi.fn(async () => true));
 

@@ -4,7 +4,7 @@ import type { ApiClient } from '../core/api-client';
 import { jbool, jmap, jstr } from '../core/json';
 import { APP_VERSION, PLATFORM_KEY } from '../config';
 import { platform } from '../platform';
-import { alertDialog, confirmDialog, showError, useMounted } from '../ui';
+import { alertDialog, confirmDialog, showError, usePageShown } from '../ui';
 import { useServices } from './services';
 
 export interface UpdateCheckOptions {
@@ -84,13 +84,13 @@ let autoCheckRan = false;
 export function AutoUpdateCheck(): null {
   const { pathname } = useLocation();
   const { api } = useServices();
-  const mounted = useMounted();
+  const life = usePageShown();
   useEffect(() => {
     if (autoCheckRan || pathname === '') return;
     autoCheckRan = true;
     requestAnimationFrame(() => {
-      if (mounted.current) void promptSupplierUpdate(api, { isShown: () => mounted.current });
+      if (life.current) void promptSupplierUpdate(api, { isShown: () => life.current });
     });
-  }, [api, mounted, pathname]);
+  }, [api, life, pathname]);
   return null;
 }

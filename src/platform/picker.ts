@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { DeviceError, PICTURE_UNREADABLE, pickerError } from './device-errors';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -39,10 +40,17 @@ export const nativePicker: ImagePicker = {
       });
     } catch (error) {
       if (isCancel(error)) return null;
-      throw error;
+      throw pickerError(error);
     }
     if (!photo.webPath) return null;
-    const blob = await (await fetch(photo.webPath)).blob();
+    let blob: Blob;
+    try {
+      const response = await fetch(photo.webPath);
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      blob = await response.blob();
+    } catch {
+      throw new DeviceError(PICTURE_UNREADABLE);
+    }
     const format = photo.format || 'jpeg';
     return { blob, filename: `photo_${Date.now()}.${format === 'jpeg' ? 'jpg' : format}` };
   },
@@ -80,7 +88,7 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
     };
     image.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(new Error('无法读取图片'));
+      reject(new DeviceError(PICTURE_UNREADABLE));
     };
     image.src = url;
   });
@@ -96,14 +104,14 @@ export async function scaleToJpeg(file: Blob, maxWidth: number, quality: number)
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
-  if (!context) throw new Error('无法读取图片');
+  if (!context) throw new DeviceError(PICTURE_UNREADABLE);
   // JPEG has no transparency: paint it on white rather than black.
   context.fillStyle = '#fff';
   context.fillRect(0, 0, width, height);
   context.drawImage(image, 0, 0, width, height);
   return new Promise((resolve, reject) => {
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('无法读取图片'))),
+      (blob) => (blob ? resolve(blob) : reject(new DeviceError(PICTURE_UNREADABLE))),
       'image/jpeg',
       Math.min(1, Math.max(0, quality / 100)),
     );

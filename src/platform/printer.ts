@@ -1,4 +1,4 @@
-import { Printer as PrinterPlugin } from '@capgo/capacitor-printer';
+import { registerPlugin } from '@capacitor/core';
 
 /** The system print dialog, given a finished PDF document. */
 export interface Printer {
@@ -15,12 +15,24 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export const nativePrinter: Printer = {
-  async printPdf(bytes) {
-    // No job name of our own: the system names the job.
-    await PrinterPlugin.printBase64({ data: base64(bytes), mimeType: 'application/pdf' });
-  },
-};
+/** The app's own plugin (android/…/PdfPrintPlugin.java): it answers when the print job is over. */
+export interface PdfPrintPlugin {
+  /** Rejects with a Chinese message when the job failed or could not start. */
+  print(options: { data: string }): Promise<{ state: 'completed' | 'cancelled' }>;
+}
+
+export const PdfPrint = registerPlugin<PdfPrintPlugin>('PdfPrint');
+
+export function createNativePrinter(plugin: PdfPrintPlugin = PdfPrint): Printer {
+  return {
+    async printPdf(bytes) {
+      // No job name of our own: the plugin names the job after the app.
+      await plugin.print({ data: base64(bytes) });
+    },
+  };
+}
+
+export const nativePrinter: Printer = createNativePrinter();
 
 /** How long a web print may take to load the PDF viewer before it is given up. */
 const WEB_LOAD_TIMEOUT_MS = 15_000;

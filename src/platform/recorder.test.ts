@@ -55,12 +55,17 @@ describe('createWebRecorder', () => {
     },
   );
 
-  it('passes other failures through as they are', async () => {
-    const missing = refusal('NotFoundError');
-    const recorder = createWebRecorder(
-      () => ({ getUserMedia: async () => Promise.reject(missing) }) as never,
-    );
-    await expect(recorder.start()).rejects.toBe(missing);
-    await expect(recorder.stop()).resolves.toBeNull();
+  it('tells a missing or busy microphone apart in Chinese and stays idle', async () => {
+    for (const [name, text] of [
+      ['NotFoundError', '这台手机没有可用的麦克风'],
+      ['NotReadableError', '麦克风正被其他应用使用，请稍后再试'],
+    ]) {
+      const recorder = createWebRecorder(
+        () => ({ getUserMedia: async () => Promise.reject(refusal(name)) }) as never,
+      );
+      await expect(recorder.start()).rejects.toThrow(text);
+      await expect(recorder.stop()).resolves.toBeNull();
+    }
+    await expect(createWebRecorder(() => undefined).start()).rejects.toThrow('这台手机没有可用的麦克风');
   });
 });

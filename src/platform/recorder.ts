@@ -1,5 +1,12 @@
 import { joinChunks, resampleMono, VOICE_SAMPLE_RATE, type Renderer } from './resample';
 import { encodeWav } from './wav';
+import {
+  DeviceError,
+  MicrophonePermissionError,
+  microphoneError,
+  NO_MICROPHONE,
+  RECORDING_FAILED,
+} from './device-errors';
 
 /** A finished voice recording: a 16 kHz mono 16-bit WAV file held in memory. */
 export interface VoiceRecording {
@@ -9,16 +16,13 @@ export interface VoiceRecording {
   audioMs: number;
 }
 
-/** The microphone was refused (by the user or by the system); the page asks for the permission. */
-export class MicrophonePermissionError extends Error {
-  constructor() {
-    super('需要麦克风权限才能发送语音');
-    this.name = 'MicrophonePermissionError';
-  }
-}
+export { MicrophonePermissionError };
 
 export interface VoiceRecorder {
-  /** Opens the microphone and starts capturing; rejects with MicrophonePermissionError when refused. */
+  /**
+   * Opens the microphone and starts capturing; rejects with a DeviceError in Chinese, a
+   * MicrophonePermissionError when the permission is refused.
+   */
   start(): Promise<void>;
   /** Stops and encodes; null when nothing was captured (or nothing was being recorded). */
   stop(): Promise<VoiceRecording | null>;
@@ -52,33 +56,11 @@ export async function encodeCapture(
   };
 }
 
-// Averages the input's channels into one and posts copies; "flush" is answered after every
-// earlier block, so stop() has all samples before it encodes.
-const WORKLET_SOURCE = `
-class VoiceCapture extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.port.onmessage = (event) => {
-      if (event.data === 'flush') this.port.postMessage('flushed');
-    };
-  }
-  process(inputs) {
-    const input = inputs[0];
-    if (input && input.length > 0 && input[0].length > 0) {
-      const mono = new Float32Array(input[0].length);
-      for (const channel of input) for (let i = 0; i < mono.length; i++) mono[i] += channel[i] / input.length;
-      this.port.postMessage(mono, [mono.buffer]);
-    }
-    return true;
-  }
-}
-registerProcessor('voice-capture', VoiceCapture);
-`;
-
-function isRefusal(error: unknown): boolean {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
-}
+/**
+ * The capture worklet, a file of the app (public/, served from the root): worklets load under the
+ * page's script policy, which takes no blob: scripts.
+ */
+export const WORKLET_URL = '/voice-capture-worklet.js';
 
 interface Capture {
   stream: MediaStream;
@@ -96,12 +78,7 @@ async function openCapture(stream: MediaStream): Promise<Capture> {
   const chunks: Float32Array[] = [];
   const source = context.createMediaStreamSource(stream);
   if (context.audioWorklet) {
-    const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'text/javascript' }));
-    try {
-      await context.audioWorklet.addModule(url);
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+    await context.audioWorklet.addModule(WORKLET_URL);
     const node = new AudioWorkletNode(context, 'voice-capture', { numberOfOutputs: 0 });
     let flushed: (() => void) | null = null;
     node.port.onmessage = (event: MessageEvent<Float32Array | string>) => {
@@ -167,20 +144,19 @@ export function createWebRecorder(
       capture = null;
       const mine = ++generation;
       const devices = media();
-      if (!devices?.getUserMedia) throw new Error('这台设备不能录音');
+      if (!devices?.getUserMedia) throw new DeviceError(NO_MICROPHONE);
       let stream: MediaStream;
       try {
         stream = await devices.getUserMedia(MICROPHONE_CONSTRAINTS);
       } catch (error) {
-        if (isRefusal(error)) throw new MicrophonePermissionError();
-        throw error;
+        throw microphoneError(error);
       }
       let opened: Capture;
       try {
         opened = await openCapture(stream);
-      } catch (error) {
+      } catch {
         for (const track of stream.getTracks()) track.stop();
-        throw error;
+        throw new DeviceError(RECORDING_FAILED);
       }
       if (mine !== generation) {
         release(opened);

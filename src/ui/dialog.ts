@@ -27,6 +27,25 @@ export interface AlertDialogOptions {
 
 const CONFIRM_ROLE = 'confirm';
 
+// Dialogs on screen, so that a page that closes takes its questions with it.
+const open = new Set<HTMLIonAlertElement>();
+
+async function presentTracked(alert: HTMLIonAlertElement): Promise<string | undefined> {
+  open.add(alert);
+  try {
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
+  } finally {
+    open.delete(alert);
+  }
+}
+
+/** Closes every dialog still open, as if cancelled. */
+export function dismissDialogs(): void {
+  for (const alert of open) void alert.dismiss(undefined, 'cancel');
+}
+
 /** Asks a yes/no question; true only when the confirming button was tapped. */
 export async function confirmDialog({
   title,
@@ -46,9 +65,7 @@ export async function confirmDialog({
       { text: confirmText, role: CONFIRM_ROLE, cssClass: danger ? 'ui-dialog-danger' : 'ui-dialog-confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === CONFIRM_ROLE;
+  return (await presentTracked(alert)) === CONFIRM_ROLE;
 }
 
 /** Tells the user something; resolves once the dialog is closed, however it was closed. */
@@ -65,6 +82,5 @@ export async function alertDialog({
     backdropDismiss: true,
     buttons: [{ text: buttonText, role: CONFIRM_ROLE, cssClass: 'ui-dialog-confirm' }],
   });
-  await alert.present();
-  await alert.onDidDismiss();
+  await presentTracked(alert);
 }

@@ -16,9 +16,8 @@ export {
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { useContentScroller } from './use-content-scroller';
-export { useMounted } from './use-mounted';
+export { PageLife, usePageShown } from './page-life';
 export { usePullRefresh } from './use-pull-refresh';
-export { forgetViews, recallView, rememberView, type RememberedView } from './view-memory';
 
 export { EmptyHint, type EmptyHintProps } from './components/EmptyHint';
 export { GradientButton, type GradientButtonProps } from './components/GradientButton';

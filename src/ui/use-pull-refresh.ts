@@ -1,6 +1,6 @@
 import type { RefresherEventDetail } from '@ionic/react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useMounted } from './use-mounted';
+import { usePageShown } from './page-life';
 
 /**
  * Pull-to-refresh of a list page. While the pull runs, `pulling` is set: the page keeps its list on
@@ -15,7 +15,7 @@ export function usePullRefresh(load: () => Promise<unknown>): {
   pulling: boolean;
   onIonRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
 } {
-  const mounted = useMounted();
+  const page = usePageShown();
   const [pulling, setPulling] = useState(false);
   const latest = useRef(load);
   useLayoutEffect(() => {
@@ -26,10 +26,10 @@ export function usePullRefresh(load: () => Promise<unknown>): {
       setPulling(true);
       void latest.current().finally(() => {
         event.detail.complete();
-        if (mounted.current) setPulling(false);
+        if (page.alive) setPulling(false);
       });
     },
-    [mounted],
+    [page],
   );
   return { pulling, onIonRefresh };
 }

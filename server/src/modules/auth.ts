@@ -19,12 +19,20 @@ export const authModule: SimModule = {
       refreshed_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sessions_account ON sessions (account_id);
+    -- Refresh tokens rotated away, kept while their session lasts to notice one being used again.
+    CREATE TABLE IF NOT EXISTS used_refresh_tokens (
+      refresh_hash TEXT PRIMARY KEY,
+      session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE
+    );
+    CREATE INDEX IF NOT EXISTS used_refresh_tokens_session ON used_refresh_tokens (session_id);
   `,
 
   register(app, { auth }) {
     app.post(`${API}/auth/login`, async (request) => {
       const body = bodyOf(request);
-      return ok(await auth.login(text(body.username), rawText(body.password), text(body.clientType)));
+      return ok(
+        await auth.login(text(body.username), rawText(body.password), text(body.clientType), request.ip),
+      );
     });
 
     app.post(`${API}/auth/refresh`, async (request) => {

@@ -172,14 +172,14 @@ describe('access', () => {
     ['POST', '/messages'],
     ['POST', '/read'],
     ['POST', '/voice-transcripts'],
-  ])('refuses %s of another shop’s inquiry%s with a message', async (method, suffix) => {
+  ])('answers %s of another shop’s inquiry%s as an unknown one', async (method, suffix) => {
     const theirs = (await dashboard(other)).todoInquiries[0];
     const answer = await server.call(method, `${API}/inquiries/${theirs.id}${suffix}`, {
       token: owner,
       body: method === 'POST' ? { content: '你好' } : undefined,
     });
-    expect(answer.status).toBe(403);
-    expect(answer.json).toMatchObject({ code: 403, message: INQUIRY_MESSAGES.otherShop });
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ code: 404, data: null, message: INQUIRY_MESSAGES.notFound });
   });
 
   it('answers 404 for an unknown inquiry', async () => {
@@ -450,7 +450,7 @@ describe('posting and voice notes', () => {
 });
 
 describe('the repair shop’s controls', () => {
-  it('creates an inquiry that the shop sees as to-do, with events for the socket', async () => {
+  it('creates an inquiry that the shop sees as to-do, with one event for the socket', async () => {
     const seen: string[] = [];
     const offInquiry = server.app.simulator.events.on('inquiry.created', (event) =>
       seen.push(`inquiry ${event.shopId} ${event.repairShopName}`),
@@ -474,7 +474,15 @@ describe('the repair shop’s controls', () => {
       expect(created.status).toBe(200);
       const { id, status, title } = created.json!.data.inquiry;
       expect([status, title]).toEqual(['pending_quote', '机油滤芯、空气滤芯']);
-      expect(seen).toEqual(['inquiry 1 老周快修', 'message user 保养件']);
+      // One alert for the new inquiry; its description is the first message of the conversation.
+      expect(seen).toEqual(['inquiry 1 老周快修']);
+      const timeline = await server.call<{ messages: { senderRole: string; content: string }[] }>(
+        'GET',
+        `/sim/inquiries/${id}/messages`,
+      );
+      expect(timeline.json?.data.messages.map((m) => [m.senderRole, m.content])).toEqual([
+        ['user', '保养件'],
+      ]);
       expect(await threadTitled(title)).toMatchObject({
         id,
         unreadCount: 1,

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API, type SimContext, type SimModule } from '../context';
-import { ApiError, badRequest, notFound, ok } from '../envelope';
-import { asObject, bodyOf, id as readId, num, queryOf, text } from '../input';
+import { badRequest, notFound, ok } from '../envelope';
+import { asObject, bodyOf, id as readId, limitedText, num, queryOf, text } from '../input';
 import { registerConsole } from './inquiries-console';
 import { seedInquiries } from './inquiries-seed';
 import { countPaidOrders, orderRecord } from './orders';
@@ -44,7 +44,6 @@ export type InquiryStatus = (typeof INQUIRY_STATUSES)[number];
 
 export const INQUIRY_MESSAGES = {
   notFound: '询价不存在',
-  otherShop: '无权查看其他配件商的询价',
   closed: '询价已结束，不能再发消息',
   emptyText: '请输入消息内容',
   tooLong: '消息不能超过 2000 个字',
@@ -480,12 +479,11 @@ export function insertInquiry(db: Database.Database, inquiry: NewInquiry): numbe
   return inquiryId;
 }
 
-/** An inquiry of the caller's shop: 404 when there is none, 403 when it is another shop's. */
+/** An inquiry of the caller's shop; another shop's answers as an unknown one, so ids tell nothing. */
 function ownInquiry(db: Database.Database, shopId: number, request: FastifyRequest): InquiryRow {
   const inquiryId = readId((request.params as { id?: string }).id);
   const row = inquiryId === undefined ? undefined : inquiryRow(db, inquiryId);
-  if (!row) throw notFound(INQUIRY_MESSAGES.notFound);
-  if (row.shop_id !== shopId) throw new ApiError(403, 403, INQUIRY_MESSAGES.otherShop);
+  if (!row || row.shop_id !== shopId) throw notFound(INQUIRY_MESSAGES.notFound);
   return row;
 }
 
@@ -702,9 +700,12 @@ function simInquiry(db: Database.Database, request: FastifyRequest): InquiryRow 
   return row;
 }
 
-function field(value: unknown, max = 200): string {
-  return text(value).slice(0, max);
+/** A member of a /sim/ control, trimmed, refused by its name when too long. */
+function field(body: Record<string, unknown>, key: string, max = 200): string {
+  return limitedText(body[key], max, `${key} `);
 }
+
+const MAX_SIM_PARTS = 30;
 
 /** The repair shop's side of the conversation, for the console and the browser tests. */
 function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { flat: boolean }): void {
@@ -750,43 +751,50 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
     if (!db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId)) throw badRequest('配件商不存在');
     const vehicle = asObject(body.vehicle);
     const region = asObject(body.region);
-    const parts = (Array.isArray(body.parts) ? body.parts : [])
-      .map((part) =>
-        typeof part === 'string' ? { partName: field(part) } : { partName: field(asObject(part).partName) },
-      )
-      .filter((part) => part.partName !== '')
-      .slice(0, 30);
+    const listed = Array.isArray(body.parts) ? body.parts : [];
+    if (listed.length > MAX_SIM_PARTS) throw badRequest(`parts 最多 ${MAX_SIM_PARTS} 个`);
+    const parts = listed
+      .map((part) => ({
+        partName: field(typeof part === 'string' ? { partName: part } : asObject(part), 'partName'),
+      }))
+      .filter((part) => part.partName !== '');
     const now = clock.now();
-    const optional = (value: unknown) => (value === undefined ? undefined : field(value));
+    const optional = (key: string) => (body[key] === undefined ? undefined : field(body, key));
     const inquiryId = insertInquiry(db, {
       shopId,
       repairShopId,
-      title: optional(body.title) || undefined,
-      inquirerName: optional(body.inquirerName) || undefined,
-      customerPhone: optional(body.customerPhone) || undefined,
-      vin: field(body.vin, 17),
-      vehicle: { brand: field(vehicle.brand), series: field(vehicle.series), year: field(vehicle.year) },
-      description: text(body.description).slice(0, MAX_TEXT),
+      title: optional('title') || undefined,
+      inquirerName: optional('inquirerName') || undefined,
+      customerPhone: optional('customerPhone') || undefined,
+      vin: field(body, 'vin', 17),
+      vehicle: {
+        brand: field(vehicle, 'brand'),
+        series: field(vehicle, 'series'),
+        year: field(vehicle, 'year'),
+      },
+      description: field(body, 'description', MAX_TEXT),
       parts,
-      shopRemark: field(body.shopRemark),
+      shopRemark: field(body, 'shopRemark'),
       region: {
-        province: field(region.province) || '浙江省',
-        city: field(region.city) || '杭州市',
-        district: field(region.district),
+        province: field(region, 'province') || '浙江省',
+        city: field(region, 'city') || '杭州市',
+        district: field(region, 'district'),
       },
       createdAt: now,
     });
     const row = inquiryRow(db, inquiryId)!;
     const name = repairShopName(db, repairShopId);
-    events.emit('inquiry.created', { shopId, inquiryId, repairShopName: name, title: row.title });
+    // The description opens the conversation; the new inquiry's alert stands for it, so the
+    // message raises none of its own (a second alert at once would replace the first).
     if (row.description.trim() !== '') {
-      appendInquiryMessage(ctx, inquiryId, {
-        senderRole: 'user',
-        senderName: row.inquirer_name,
-        content: row.description,
-        createdAt: now,
-      });
+      insertMessage(
+        db,
+        inquiryId,
+        { senderRole: 'user', senderName: row.inquirer_name, content: row.description },
+        now,
+      );
     }
+    events.emit('inquiry.created', { shopId, inquiryId, repairShopName: name, title: row.title });
     return ok(inquiryDetailJson(db, row, false));
   });
 
@@ -808,7 +816,8 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
     const row = simInquiry(db, request);
     const body = bodyOf(request);
     const contentType = (text(body.contentType) || 'text').toLowerCase();
-    const content = typeof body.content === 'string' ? body.content.slice(0, MAX_TEXT) : '';
+    const content = typeof body.content === 'string' ? body.content : '';
+    if (Array.from(content).length > MAX_TEXT) throw badRequest(INQUIRY_MESSAGES.tooLong);
     const mediaUrl = text(body.mediaUrl);
     if (contentType === 'text' && content.trim() === '') throw badRequest(INQUIRY_MESSAGES.emptyText);
     if (!['text', 'image', 'voice', 'audio'].includes(contentType))
@@ -824,8 +833,8 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
         contentType,
         mediaUrl: contentType === 'text' ? '' : mediaUrl,
         durationSec: voice ? Math.min(Math.max(Math.trunc(duration ?? 1), 1), 60) : 0,
-        transcript: voice ? text(body.speechText).slice(0, MAX_TEXT) : '',
-        imageText: contentType === 'image' ? text(body.imageText).slice(0, MAX_TEXT) : '',
+        transcript: voice ? field(body, 'speechText', MAX_TEXT) : '',
+        imageText: contentType === 'image' ? field(body, 'imageText', MAX_TEXT) : '',
       }),
     );
   });
@@ -845,7 +854,7 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
   });
 
   app.post('/sim/announcement', async (request) => {
-    const announcement = text(bodyOf(request).announcement).slice(0, 1000);
+    const announcement = field(bodyOf(request), 'announcement', 1000);
     db.prepare(
       `INSERT INTO platform_announcement (id, text) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET text = excluded.text`,
     ).run(announcement);

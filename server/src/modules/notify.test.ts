@@ -29,14 +29,26 @@ async function post<T = unknown>(path: string, body?: unknown, token?: string): 
   return envelope.data;
 }
 
-const login = async (username: string) =>
-  (
-    await post<{ token: string }>('/api/v1/auth/login', {
-      username,
-      password: DEMO_PASSWORD,
-      clientType: 'supplier',
-    })
-  ).token;
+const signIn = (username: string) =>
+  post<{ token: string; refreshToken: string }>('/api/v1/auth/login', {
+    username,
+    password: DEMO_PASSWORD,
+    clientType: 'supplier',
+  });
+const login = async (username: string) => (await signIn(username)).token;
+
+async function put(path: string, body: unknown, token: string): Promise<void> {
+  const response = await fetch(`${sim.origin}${path}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { code: number; message: string };
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
+}
+
+const accountId = (username: string) =>
+  (sim.ctx.db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number }).id;
 
 /** A connected client that collects every frame it receives. */
 async function connect(token: string): Promise<{ socket: WebSocket; frames: NotifyEvent[] }> {
@@ -162,6 +174,100 @@ describe('the notification socket', () => {
       id: number;
     };
     sim.ctx.auth.endSessions(account.id);
+    expect(await code).toBe(CLOSE_UNAUTHORIZED);
+  });
+
+  it('sends a new inquiry with a description as one alert; the description is its first message', async () => {
+    const client = await connect(await login('xinda'));
+    const { inquiry } = await post<{ inquiry: { id: string } }>('/sim/inquiries', {
+      repairShopId: 2,
+      parts: ['雨刮片'],
+      description: '雨刮片要一对，明天能到吗',
+    });
+    // A message afterwards shows that nothing else was on its way.
+    await post(`/sim/inquiries/${inquiry.id}/messages`, { content: '在吗' });
+    await until(() => client.frames.length >= 2);
+    expect(client.frames.map((frame) => [frame.type, frame.kind, frame.data.content])).toEqual([
+      ['alert', 'inquiry', '雨刮片'],
+      ['message', 'message', '在吗'],
+    ]);
+    const timeline = await fetch(`${sim.origin}/sim/inquiries/${inquiry.id}/messages`).then(
+      (response) => response.json() as Promise<{ data: { messages: { content: string }[] } }>,
+    );
+    expect(timeline.data.messages.map((message) => message.content)).toEqual([
+      '雨刮片要一对，明天能到吗',
+      '在吗',
+    ]);
+  });
+
+  it('reads the permissions afresh for every frame', async () => {
+    const owner = await login('xinda');
+    const watcher = await connect(owner);
+    const quoter = await connect(await login('xdbaojia'));
+    const id = accountId('xdbaojia');
+    const account = (permissions: string[]) => ({
+      username: 'xdbaojia',
+      realName: '李晓雯',
+      phone: '13857120003',
+      role: 'quoter',
+      permissions,
+      status: 'active',
+    });
+    try {
+      await put(`/api/v1/supplier/sub-accounts/${id}`, account([]), owner);
+      const { inquiry } = await createInquiry();
+      await post(`/sim/inquiries/${inquiry.id}/messages`, { content: '权限撤销后的消息：报价 888 元' });
+      await until(() => watcher.frames.length >= 2);
+      expect(quoter.frames).toEqual([]);
+      expect(quoter.socket.readyState).toBe(WebSocket.OPEN);
+
+      await put(`/api/v1/supplier/sub-accounts/${id}`, account(['inquiry_view', 'quotation']), owner);
+      await post(`/sim/inquiries/${inquiry.id}/messages`, { content: '权限恢复后的消息' });
+      await until(() => quoter.frames.length >= 1);
+      expect(quoter.frames.map((frame) => frame.data.content)).toEqual(['权限恢复后的消息']);
+    } finally {
+      await put(`/api/v1/supplier/sub-accounts/${id}`, account(['inquiry_view', 'quotation']), owner);
+    }
+  });
+
+  it('closes a socket with 4401 at the next frame once its account was disabled behind its back', async () => {
+    const client = await connect(await login('xdcaiwu'));
+    const code = closeCode(client.socket);
+    sim.ctx.db.prepare(`UPDATE accounts SET status = 'disabled' WHERE username = 'xdcaiwu'`).run();
+    try {
+      await createInquiry();
+      expect(await code).toBe(CLOSE_UNAUTHORIZED);
+    } finally {
+      sim.ctx.db.prepare(`UPDATE accounts SET status = 'active' WHERE username = 'xdcaiwu'`).run();
+    }
+    expect(client.frames).toEqual([]);
+  });
+
+  it('closes a socket with 4401 instead of sending once its token expired', async () => {
+    const client = await connect(await login('xdjingli'));
+    const code = closeCode(client.socket);
+    // The clock object itself, so no control announces the move: the frame has to find it.
+    sim.clock.advance(7200 * 1000);
+    await createInquiry();
+    expect(await code).toBe(CLOSE_UNAUTHORIZED);
+    expect(client.frames).toEqual([]);
+  });
+
+  it('closes a socket with 4401 when the clock control moves past its token’s expiry', async () => {
+    const client = await connect(await login('xdjingli'));
+    const code = closeCode(client.socket);
+    await post('/sim/clock', { advanceMs: 7200 * 1000 });
+    expect(await code).toBe(CLOSE_UNAUTHORIZED);
+  });
+
+  it('keeps the socket across a refresh, and closes it with 4401 when a used refresh token comes back', async () => {
+    const first = await signIn('xdjingli');
+    const client = await connect(first.token);
+    const code = closeCode(client.socket);
+    await post('/api/v1/auth/refresh', { refreshToken: first.refreshToken });
+    await createInquiry();
+    await until(() => client.frames.length === 1);
+    await expect(post('/api/v1/auth/refresh', { refreshToken: first.refreshToken })).rejects.toThrow();
     expect(await code).toBe(CLOSE_UNAUTHORIZED);
   });
 

@@ -1,6 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { Principal } from '../auth';
 import type { SimContext, SimModule } from '../context';
 import { ok } from '../envelope';
 import { queryOf } from '../input';
@@ -18,6 +19,8 @@ export const NOTIFY_PATH = '/ws/supplier-notify';
 /** Close code for a missing, unknown or expired token, and for a sign-in that was ended. */
 export const CLOSE_UNAUTHORIZED = 4401;
 const PING_INTERVAL_MS = 30_000;
+/** How often open sockets are checked for an expired token between frames. */
+const CHECK_INTERVAL_MS = 5_000;
 
 /** One event as the app reads it. */
 export interface NotifyEvent {
@@ -30,9 +33,10 @@ export interface NotifyEvent {
 
 interface Client {
   socket: WebSocket;
-  accountId: number;
+  sessionId: number;
   shopId: number;
-  permissions: readonly string[];
+  /** Expiry of the access token the socket was opened with. */
+  expiresAt: number;
   alive: boolean;
 }
 
@@ -61,6 +65,8 @@ function orderEvent(
 class NotifyHub {
   private readonly clients = new Set<Client>();
 
+  constructor(private readonly ctx: SimContext) {}
+
   add(client: Client): void {
     this.clients.add(client);
     client.socket.on('close', () => this.clients.delete(client));
@@ -70,18 +76,40 @@ class NotifyHub {
     return this.clients.size;
   }
 
+  /**
+   * Rights and sign-in are read afresh for every frame: a revoked permission stops that kind of
+   * frame at once, and a socket whose sign-in ended or whose token expired is closed.
+   */
   send(shopId: number, event: NotifyEvent): void {
     const frame = JSON.stringify(event);
-    for (const client of this.clients) {
-      if (client.shopId !== shopId || !client.permissions.includes(NEEDS[event.kind])) continue;
+    for (const client of [...this.clients]) {
+      if (client.shopId !== shopId) continue;
+      const principal = this.current(client);
+      if (!principal) {
+        this.close(client, CLOSE_UNAUTHORIZED, 'signed out');
+        continue;
+      }
+      if (!principal.permissions.includes(NEEDS[event.kind])) continue;
       if (client.socket.readyState === client.socket.OPEN) client.socket.send(frame);
     }
   }
 
-  closeAccount(accountId: number): void {
+  /** Closes the sockets whose token expired or whose sign-in ended meanwhile. */
+  check(): void {
     for (const client of [...this.clients]) {
-      if (client.accountId === accountId) this.close(client, CLOSE_UNAUTHORIZED, 'signed out');
+      if (!this.current(client)) this.close(client, CLOSE_UNAUTHORIZED, 'signed out');
     }
+  }
+
+  closeSession(sessionId: number): void {
+    for (const client of [...this.clients]) {
+      if (client.sessionId === sessionId) this.close(client, CLOSE_UNAUTHORIZED, 'signed out');
+    }
+  }
+
+  private current(client: Client): Principal | null {
+    if (this.ctx.clock.now() >= client.expiresAt) return null;
+    return this.ctx.auth.principalOfSession(client.sessionId);
   }
 
   closeAll(code: number, reason: string): number {
@@ -155,7 +183,10 @@ function follow(ctx: SimContext, hub: NotifyHub): void {
   events.on('order.created', (payload) => hub.send(payload.shopId, orderEvent('order', payload)));
   events.on('return.requested', (payload) => hub.send(payload.shopId, orderEvent('return', payload)));
   events.on('order.after_sale', (payload) => hub.send(payload.shopId, orderEvent('after_sale', payload)));
-  events.on('sessions.ended', ({ accountId }) => hub.closeAccount(accountId));
+  // Ended sessions are gone from the database, so a check finds their sockets.
+  events.on('sessions.ended', () => hub.check());
+  events.on('session.revoked', ({ sessionId }) => hub.closeSession(sessionId));
+  events.on('clock.moved', () => hub.check());
   events.on('sim.reset', () => hub.closeAll(CLOSE_UNAUTHORIZED, 'reset'));
 }
 
@@ -164,16 +195,17 @@ function registerSocket(app: FastifyInstance, ctx: SimContext, hub: NotifyHub): 
     await scope.register(fastifyWebsocket);
     scope.get(NOTIFY_PATH, { websocket: true }, (socket, request) => {
       const token = queryOf(request).access_token;
-      const principal = typeof token === 'string' ? ctx.auth.principalFromToken(token) : null;
-      if (!principal || principal.principalType !== 'supplier' || principal.shopId === null) {
+      const session = typeof token === 'string' ? ctx.auth.socketSession(token) : null;
+      const principal = session?.principal;
+      if (!session || !principal || principal.principalType !== 'supplier' || principal.shopId === null) {
         socket.close(CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }
       const client: Client = {
         socket,
-        accountId: principal.accountId,
+        sessionId: session.sessionId,
         shopId: principal.shopId,
-        permissions: principal.permissions,
+        expiresAt: session.accessExpiresAt,
         alive: true,
       };
       socket.on('pong', () => {
@@ -199,9 +231,13 @@ function registerSocket(app: FastifyInstance, ctx: SimContext, hub: NotifyHub): 
     });
   });
 
-  const timer = setInterval(() => hub.ping(), PING_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  const timers = [
+    setInterval(() => hub.ping(), PING_INTERVAL_MS),
+    // The database may already be closed while the server stops.
+    setInterval(() => ctx.db.open && hub.check(), CHECK_INTERVAL_MS),
+  ];
+  for (const timer of timers) timer.unref();
+  app.addHook('onClose', async () => timers.forEach(clearInterval));
 }
 
 /**
@@ -213,7 +249,7 @@ export const notifyModule: SimModule = {
   schema: '',
 
   register(app, ctx) {
-    const hub = new NotifyHub();
+    const hub = new NotifyHub(ctx);
     follow(ctx, hub);
     registerSocket(app, ctx, hub);
     if (ctx.options.mode !== 'production') {

@@ -119,6 +119,17 @@ describe('POST /supplier/orders/:id/ship', () => {
   it.each([
     ['a blank company', { ...body, logisticsCompany: '   ' }, ORDER_MESSAGES.logisticsMissing],
     ['no tracking number', { ...body, trackingNo: undefined }, ORDER_MESSAGES.logisticsMissing],
+    [
+      'a tracking number over 200 characters',
+      { ...body, trackingNo: 'S'.repeat(201) },
+      '物流单号不能超过 200 个字',
+    ],
+    ['a shipper over 200 characters', { ...body, shipperName: '赵'.repeat(201) }, '发货方不能超过 200 个字'],
+    [
+      'an address over 500 characters',
+      { ...body, shipperAddress: '仓'.repeat(501) },
+      '发货信息不能超过 500 个字',
+    ],
   ])('refuses %s', async (_label, payload, message) => {
     const paid = (await ordersOf('xinda')).find((order) => order.status === 'paid')!;
     const { token } = await server.login('xinda');
@@ -193,10 +204,62 @@ describe('shop ship profile and avatar', () => {
     });
   });
 
-  it('refuses the profile without order_fulfill', async () => {
-    const { token } = await server.login('xdbaojia');
-    const answer = await server.call('PUT', '/api/v1/supplier/shop/ship-profile', { token, body: {} });
-    expect(answer.status).toBe(403);
+  it.each([['xdcaiwu'], ['xdxinren']])(
+    'lets %s, without "order_fulfill", save the profile',
+    async (username) => {
+      const { token } = await server.login(username);
+      const profile = {
+        logisticsCompany: '德邦',
+        shipperName: '孙丽娟',
+        shipperPhone: '0571-1',
+        shipperAddress: 'B 仓',
+      };
+      const saved = await server.call<{ shipProfile: unknown }>('PUT', '/api/v1/supplier/shop/ship-profile', {
+        token,
+        body: profile,
+      });
+      expect(saved.status).toBe(200);
+      expect(saved.json?.data.shipProfile).toEqual(profile);
+    },
+  );
+
+  it.each([
+    ['logisticsCompany', 201, '物流公司不能超过 200 个字'],
+    ['shipperName', 201, '发货方不能超过 200 个字'],
+    ['shipperPhone', 201, '联系电话不能超过 200 个字'],
+    ['shipperAddress', 501, '发货信息不能超过 500 个字'],
+  ])('refuses a %s of %i characters and saves nothing', async (key, length, message) => {
+    const { token } = await server.login('xinda');
+    const before = await server.call<{ shipProfile: unknown }>('GET', '/api/v1/supplier/shop', { token });
+    const answer = await server.call('PUT', '/api/v1/supplier/shop/ship-profile', {
+      token,
+      body: {
+        logisticsCompany: '德邦',
+        shipperName: '',
+        shipperPhone: '',
+        shipperAddress: '',
+        [key]: '长'.repeat(length),
+      },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ code: 40000, data: null, message });
+    const after = await server.call<{ shipProfile: unknown }>('GET', '/api/v1/supplier/shop', { token });
+    expect(after.json?.data.shipProfile).toEqual(before.json?.data.shipProfile);
+  });
+
+  it('keeps a profile of exactly 200 and 500 characters whole', async () => {
+    const { token } = await server.login('xinda');
+    const profile = {
+      logisticsCompany: '德'.repeat(200),
+      shipperName: '',
+      shipperPhone: '',
+      shipperAddress: '仓'.repeat(500),
+    };
+    const saved = await server.call<{ shipProfile: unknown }>('PUT', '/api/v1/supplier/shop/ship-profile', {
+      token,
+      body: profile,
+    });
+    expect(saved.json?.data.shipProfile).toEqual(profile);
   });
 
   it.each([

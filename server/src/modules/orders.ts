@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { API, type SimContext, type SimModule } from '../context';
 import { DEMO_REPAIR_SHOPS, DEMO_SHOPS } from '../demo-accounts';
 import { badRequest, notFound, ok } from '../envelope';
-import { bodyOf, id as readId, num, text } from '../input';
+import { bodyOf, id as readId, limitedText, num, text } from '../input';
 import { shopRecord } from './shop';
 
 declare module '../events' {
@@ -41,6 +41,7 @@ export const ORDER_MESSAGES = {
 } as const;
 
 const MAX_TEXT = 200;
+const MAX_ADDRESS = 500;
 
 interface OrderRow {
   id: number;
@@ -344,9 +345,19 @@ function returnSlipJson(db: Database.Database, row: OrderRow, clerkName: string,
   };
 }
 
-/** A text member, trimmed and cut to a sane length. */
-function field(value: unknown): string {
-  return text(value).slice(0, MAX_TEXT);
+/** A member of a /sim/ control, trimmed, refused by its name when too long. */
+function field(body: Record<string, unknown>, key: string): string {
+  return limitedText(body[key], MAX_TEXT, `${key} `);
+}
+
+/** The shipper's particulars as the ship page and the shipping profile send them. */
+function shipperFields(body: Record<string, unknown>) {
+  return {
+    logisticsCompany: limitedText(body.logisticsCompany, MAX_TEXT, '物流公司'),
+    shipperName: limitedText(body.shipperName, MAX_TEXT, '发货方'),
+    shipperPhone: limitedText(body.shipperPhone, MAX_TEXT, '联系电话'),
+    shipperAddress: limitedText(body.shipperAddress, MAX_ADDRESS, '发货信息'),
+  };
 }
 
 /** An avatar is an upload of this server or a web address; nothing else may be stored. */
@@ -368,13 +379,13 @@ function parseLines(value: unknown): NewOrderLine[] {
     const quantity = num(line.quantity);
     const unitPrice = num(line.unitPrice);
     return {
-      partName: field(line.partName),
-      quality: field(line.quality),
+      partName: field(line, 'partName'),
+      quality: field(line, 'quality'),
       quantity: quantity !== undefined && Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1,
       unitPrice: unitPrice !== undefined && unitPrice >= 0 ? unitPrice : 0,
-      code: field(line.code),
-      brand: field(line.brand),
-      unit: field(line.unit),
+      code: field(line, 'code'),
+      brand: field(line, 'brand'),
+      unit: field(line, 'unit'),
     };
   });
 }
@@ -431,15 +442,19 @@ function registerSimControls(app: Parameters<SimModule['register']>[0], ctx: Sim
       repairShopId,
       inquiryId: readId(body.inquiryId) ?? null,
       lines,
-      receiverName: field(body.receiverName),
-      receiverPhone: field(body.receiverPhone),
-      province: field(body.province),
-      city: field(body.city),
-      district: field(body.district),
-      receiverAddress: field(body.receiverAddress),
-      vehicle: { brand: field(vehicle.brand), series: field(vehicle.series), year: field(vehicle.year) },
-      remark: field(body.remark),
-      payChannel: field(body.payChannel) || 'wechat',
+      receiverName: field(body, 'receiverName'),
+      receiverPhone: field(body, 'receiverPhone'),
+      province: field(body, 'province'),
+      city: field(body, 'city'),
+      district: field(body, 'district'),
+      receiverAddress: field(body, 'receiverAddress'),
+      vehicle: {
+        brand: field(vehicle, 'brand'),
+        series: field(vehicle, 'series'),
+        year: field(vehicle, 'year'),
+      },
+      remark: field(body, 'remark'),
+      payChannel: field(body, 'payChannel') || 'wechat',
       createdAt: clock.now(),
     });
     const row = orderRow(db, orderId)!;
@@ -462,13 +477,13 @@ function registerSimControls(app: Parameters<SimModule['register']>[0], ctx: Sim
   app.post('/sim/orders/:id/after-sale', async (request) => {
     const row = simOrder(db, request);
     const body = bodyOf(request);
-    const reason = field(body.reason);
+    const reason = field(body, 'reason');
     if (reason === '') throw badRequest('请填写售后原因');
     if (!['paid', 'completed', 'finished'].includes(row.status)) throw badRequest('这笔订单不能申请售后');
     setStatus(db, row.id, clock.now(), {
       status: 'after_sale',
       after_sale_reason: reason,
-      after_sale_description: field(body.description),
+      after_sale_description: field(body, 'description'),
       after_sale_status: 'pending',
     });
     events.emit('order.after_sale', {
@@ -482,7 +497,7 @@ function registerSimControls(app: Parameters<SimModule['register']>[0], ctx: Sim
 
   app.post('/sim/orders/:id/after-sale-status', async (request) => {
     const row = simOrder(db, request);
-    const status = field(bodyOf(request).status);
+    const status = field(bodyOf(request), 'status');
     if (!['pending', 'processing', 'resolved', 'rejected', 'cancelled'].includes(status))
       throw badRequest('售后状态不正确');
     if (row.status !== 'after_sale') throw badRequest('这笔订单不在售后中');
@@ -849,8 +864,9 @@ export const ordersModule: SimModule = {
       const me = auth.requirePermission(request, 'order_fulfill');
       const row = ownOrder(db, me.shopId, request);
       const body = bodyOf(request);
-      const trackingNo = field(body.trackingNo);
-      const logisticsCompany = field(body.logisticsCompany);
+      const trackingNo = limitedText(body.trackingNo, MAX_TEXT, '物流单号');
+      const shipper = shipperFields(body);
+      const { logisticsCompany } = shipper;
       if (row.status !== 'paid') throw badRequest(ORDER_MESSAGES.notPaid);
       if (trackingNo === '' || logisticsCompany === '') throw badRequest(ORDER_MESSAGES.logisticsMissing);
       const now = clock.now();
@@ -860,11 +876,8 @@ export const ordersModule: SimModule = {
            shipped_at = @now, updated_at = @now
          WHERE id = @id AND status = 'paid'`,
       ).run({
+        ...shipper,
         trackingNo,
-        logisticsCompany,
-        shipperName: field(body.shipperName),
-        shipperPhone: field(body.shipperPhone),
-        shipperAddress: text(body.shipperAddress).slice(0, 500),
         now,
         id: row.id,
       });
@@ -884,19 +897,14 @@ export const ordersModule: SimModule = {
       return ok(returnSlipJson(db, row, me.displayName, clock.now()));
     });
 
+    // The shop tab offers the shipping profile to every staff member, like the avatar.
     app.put(`${API}/supplier/shop/ship-profile`, async (request) => {
-      const me = auth.requirePermission(request, 'order_fulfill');
-      const body = bodyOf(request);
+      const me = auth.requireSupplier(request);
+      const shipper = shipperFields(bodyOf(request));
       db.prepare(
         `UPDATE shops SET logistics_company = @logisticsCompany, shipper_name = @shipperName,
            shipper_phone = @shipperPhone, shipper_address = @shipperAddress WHERE id = @id`,
-      ).run({
-        logisticsCompany: field(body.logisticsCompany),
-        shipperName: field(body.shipperName),
-        shipperPhone: field(body.shipperPhone),
-        shipperAddress: text(body.shipperAddress).slice(0, 500),
-        id: me.shopId,
-      });
+      ).run({ ...shipper, id: me.shopId });
       return ok(shopRecord(db, me.shopId));
     });
 

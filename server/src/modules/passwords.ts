@@ -1,7 +1,7 @@
 import { API, type SimModule } from '../context';
 import { badRequest, ok, unauthorized } from '../envelope';
 import { bodyOf, rawText, text } from '../input';
-import { consumeCode, PHONE_PATTERN, SMS_MESSAGES } from './sms';
+import { checkCode, PHONE_PATTERN, SMS_MESSAGES } from './sms';
 
 export const PASSWORD_MIN_LENGTH = 6;
 
@@ -41,7 +41,7 @@ export const passwordsModule: SimModule = {
       const hash = await auth.hashPassword(newPassword);
 
       // The code proves the phone; only then is it told whether an account goes with it.
-      consumeCode(db, clock, phone, smsCode);
+      checkCode({ db, clock, auth }, request.ip, phone, smsCode);
       const row = db
         .prepare(
           `SELECT id, phone FROM accounts WHERE principal_type = 'supplier' AND (username = ? OR phone = ?)

@@ -106,14 +106,26 @@ describe('creating and changing a quotation', () => {
   });
 
   it.each([
-    ['another shop’s inquiry', () => ({ inquiryId: newInquiry(2), items: [line('大灯', '品牌件', 1)] }), 403, '无权操作其他配件商的询价'],
+    ['another shop’s inquiry', () => ({ inquiryId: newInquiry(2), items: [line('大灯', '品牌件', 1)] }), 404, '询价不存在'],
     ['a closed inquiry', () => ({ inquiryId: newInquiry(1, '大众', '帕萨特', 'closed'), items: [line('大灯', '品牌件', 1)] }), 400, '询价已结束，不能再报价'],
     ['an unknown quality', () => ({ inquiryId: newInquiry(), items: [line('大灯', '副厂件', 1)] }), 400, '不支持的品质：副厂件'],
     ['a negative price', () => ({ inquiryId: newInquiry(), items: [line('大灯', '品牌件', -1)] }), 400, '单价不能为负数'],
     ['no lines', () => ({ inquiryId: newInquiry(), items: [] }), 400, '请至少报一个零件'],
+    ['a part name over 60 characters', () => ({ inquiryId: newInquiry(), items: [line('灯'.repeat(61), '品牌件', 1)] }), 400, '零件名称不能超过 60 个字'],
+    ['a remark over 200 characters', () => ({ inquiryId: newInquiry(), items: [line('大灯', '品牌件', 1, `现货|${'快'.repeat(198)}`)] }), 400, '备注不能超过 200 个字'],
   ])('refuses %s', async (_, body, status, message) => {
     const answer = await server.call('POST', '/api/v1/supplier/quotations', { token, body: body() });
     expect([answer.status, answer.json?.message]).toEqual([status, message]);
+  });
+
+  it.each([
+    ['POST', '/api/v1/supplier/quote-memory', (id: number) => ({ inquiryId: id })],
+    ['POST', '/api/v1/supplier/inquiries/:id/chat-parts', () => undefined],
+  ])('answers %s %s of another shop’s inquiry as an unknown one', async (method, path, body) => {
+    const theirs = newInquiry(2);
+    const answer = await server.call(method, path.replace(':id', String(theirs)), { token, body: body(theirs) });
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ code: 404, data: null, message: '询价不存在' });
   });
 
   it('needs the quotation permission', async () => {

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { API, type SimContext, type SimModule } from '../context';
-import { ApiError, badRequest, notFound, ok } from '../envelope';
-import { asObject, bodyOf, id as readId, num, queryOf, text } from '../input';
+import { badRequest, notFound, ok } from '../envelope';
+import { asObject, bodyOf, id as readId, limitedText, num, queryOf, text } from '../input';
 import { appendInquiryMessage, inquiryRow, setInquiryStatus, wireTime, type InquiryRow } from './inquiries';
 
 /**
@@ -15,10 +15,11 @@ export const QUALITIES = ['原厂原包件', '原厂配套件', '原厂下线件
 const INVOICE_TYPES = ['none', 'normal', 'vat'];
 const MAX_LINES = 200;
 const MAX_PAGE_SIZE = 500;
+const MAX_NAME = 60;
+const MAX_REMARK = 200;
 
 export const QUOTATION_MESSAGES = {
   inquiryNotFound: '询价不存在',
-  otherShop: '无权操作其他配件商的询价',
   closed: '询价已结束，不能再报价',
   noItems: '请至少报一个零件',
   tooMany: `一次最多报 ${MAX_LINES} 条`,
@@ -68,7 +69,7 @@ const money = (value: number) => Math.round(value * 100) / 100;
 /** One line as sent; refusals name what is wrong. */
 function readLine(value: unknown, needName: boolean): LineInput {
   const item = asObject(value);
-  const partName = text(item.partName).slice(0, 60);
+  const partName = limitedText(item.partName, MAX_NAME, '零件名称');
   if (needName && partName === '') throw badRequest(QUOTATION_MESSAGES.noName);
   const quality = text(item.quality);
   if (!(QUALITIES as readonly string[]).includes(quality)) throw badRequest(`${QUOTATION_MESSAGES.badQuality}：${quality}`);
@@ -78,11 +79,11 @@ function readLine(value: unknown, needName: boolean): LineInput {
   if (!Number.isInteger(warranty) || warranty < 0 || warranty > 120) throw badRequest(QUOTATION_MESSAGES.badWarranty);
   return {
     partName,
-    sourcePartName: text(item.sourcePartName).slice(0, 60) || partName,
+    sourcePartName: limitedText(item.sourcePartName, MAX_NAME, '零件原名') || partName,
     quality,
     unitPrice: money(unitPrice),
     warrantyMonths: warranty,
-    remark: text(item.remark).slice(0, 200),
+    remark: limitedText(item.remark, MAX_REMARK, '备注'),
   };
 }
 
@@ -93,11 +94,10 @@ function readInvoice(value: unknown, fallback: string | null): string | null {
   return invoice;
 }
 
-/** The caller's inquiry: 404 when unknown, 403 when another shop's. */
+/** The caller's inquiry; another shop's answers as an unknown one. */
 function ownInquiry(db: Database.Database, shopId: number, inquiryId: number | undefined): InquiryRow {
   const row = inquiryId === undefined ? undefined : inquiryRow(db, inquiryId);
-  if (!row) throw notFound(QUOTATION_MESSAGES.inquiryNotFound);
-  if (row.shop_id !== shopId) throw new ApiError(403, 403, QUOTATION_MESSAGES.otherShop);
+  if (!row || row.shop_id !== shopId) throw notFound(QUOTATION_MESSAGES.inquiryNotFound);
   return row;
 }
 

@@ -1,5 +1,5 @@
 import type { SimModule } from '../context';
-import { DEMO_ACCOUNTS, DEMO_REPAIR_SHOPS, DEMO_SHOPS } from '../demo-accounts';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_REPAIR_SHOPS, DEMO_SHOPS } from '../demo-accounts';
 
 /**
  * Supplier shops, repair shops and the accounts that sign in for them. Feature modules read and
@@ -64,7 +64,8 @@ export const shopAccountsModule: SimModule = {
   async seed(ctx) {
     const { db, clock } = ctx;
     const now = clock.now();
-    const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => ctx.auth.hashPassword(account.password)));
+    // Every demo account has the same password, so one hash (one scrypt run) serves them all.
+    const hash = await ctx.auth.hashPassword(ctx.options.demoPassword ?? DEMO_PASSWORD);
     db.transaction(() => {
       const shop = db.prepare(
         `INSERT INTO shops (id, name, contact_name, phone, team_no, city, address, categories, service_regions,
@@ -93,7 +94,7 @@ export const shopAccountsModule: SimModule = {
          VALUES (@principalType, @shopId, @repairShopId, @username, @phone, @displayName, @role, @permissions,
            @status, @passwordHash, @now, @now)`,
       );
-      DEMO_ACCOUNTS.forEach((item, index) => {
+      DEMO_ACCOUNTS.forEach((item) => {
         account.run({
           principalType: item.principalType,
           shopId: item.shopId ?? null,
@@ -104,7 +105,7 @@ export const shopAccountsModule: SimModule = {
           role: item.role,
           permissions: JSON.stringify(item.permissions),
           status: item.status,
-          passwordHash: hashes[index],
+          passwordHash: hash,
           now,
         });
       });

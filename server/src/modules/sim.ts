@@ -51,6 +51,7 @@ export const simModule: SimModule = {
         if (advance === undefined) throw badRequest('advanceMs must be a number');
         ctx.clock.advance(advance);
       }
+      ctx.events.emit('clock.moved', {});
       return ok({ now: ctx.clock.now() });
     });
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Clock } from '../clock';
-import { API, type SimModule } from '../context';
+import { API, type SimContext, type SimModule } from '../context';
 import { badRequest, ok } from '../envelope';
 import { bodyOf, text } from '../input';
 
@@ -75,6 +75,21 @@ export function consumeCode(db: Database.Database, clock: Clock, phone: string, 
 }
 
 /**
+ * `consumeCode` within the limits on tries per phone and per address; a right code starts the
+ * phone's count again.
+ */
+export function checkCode(
+  { db, clock, auth }: Pick<SimContext, 'db' | 'clock' | 'auth'>,
+  address: string,
+  phone: string,
+  code: string,
+): void {
+  auth.limits.attempt('sms_check', phone, address);
+  consumeCode(db, clock, phone, code);
+  auth.limits.succeed('sms_check', phone, address);
+}
+
+/**
  * Verification codes by SMS. The simulator has no SMS gateway: outside production mode it is a
  * demonstration and answers the code as `demoCode`; in production mode the code is not told.
  */
@@ -92,12 +107,14 @@ export const smsModule: SimModule = {
     );
   `,
 
-  register(app, { db, clock, options }) {
+  register(app, { db, clock, options, auth }) {
     const demo = options.mode !== 'production';
 
     app.post(`${API}/sms/phone-code`, async (request) => {
       const phone = text(bodyOf(request).phone);
       if (!PHONE_PATTERN.test(phone)) throw badRequest(SMS_MESSAGES.phone);
+      // Every request counts: each one would send a text message.
+      auth.limits.attempt('sms_send', phone, request.ip);
       const code = issueCode(db, clock, phone);
       return ok(demo ? { demoCode: code } : {});
     });

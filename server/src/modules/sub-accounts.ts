@@ -5,7 +5,7 @@ import { API, type SimModule } from '../context';
 import { badRequest, notFound, ok } from '../envelope';
 import { bodyOf, id, text } from '../input';
 import { GRANTABLE_KEYS, PERMISSION_KEYS, type Role } from '../roles';
-import { consumeCode, PHONE_PATTERN } from './sms';
+import { checkCode, PHONE_PATTERN } from './sms';
 
 /**
  * Password every new sub-account starts with; the app shows it after creating one, so both must
@@ -154,7 +154,7 @@ export const subAccountsModule: SimModule = {
       // Checked after the hashing, with nothing awaited until the row is written.
       if (nameInUse(db, username, 0)) throw badRequest(SUB_ACCOUNT_MESSAGES.loginNameTaken);
       if (phone !== '' && nameInUse(db, phone, 0)) throw badRequest(SUB_ACCOUNT_MESSAGES.phoneTaken);
-      if (phone !== '') consumeCode(db, clock, phone, smsCode);
+      if (phone !== '') checkCode({ db, clock, auth }, request.ip, phone, smsCode);
       const now = clock.now();
       const created = db
         .prepare(
@@ -198,7 +198,7 @@ export const subAccountsModule: SimModule = {
       const phoneChanged = phone !== row.phone;
       if (phoneChanged && phone !== '') {
         if (nameInUse(db, phone, row.id)) throw badRequest(SUB_ACCOUNT_MESSAGES.phoneTaken);
-        consumeCode(db, clock, phone, smsCode);
+        checkCode({ db, clock, auth }, request.ip, phone, smsCode);
       }
       db.prepare(
         `UPDATE accounts SET display_name = ?, phone = ?, role = ?, permissions = ?, status = ?, updated_at = ?

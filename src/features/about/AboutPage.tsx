@@ -4,7 +4,7 @@ import { useServices } from '../../app/services';
 import { promptSupplierUpdate } from '../../app/update-check';
 import { APP_NAME, APP_VERSION } from '../../config';
 import { platform } from '../../platform';
-import { assetUrl, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { assetUrl, PageHeader, showError, showTip, usePageShown } from '../../ui';
 import './about.css';
 
 function _AboutRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
@@ -32,7 +32,7 @@ function ActionRow({ title, subtitle, onClick }: { title: string; subtitle: stri
 export default function AboutPage() {
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
   const version = `v${APP_VERSION}`;
@@ -40,9 +40,9 @@ export default function AboutPage() {
   const _copyVersion = async () => {
     try {
       await platform().clipboard.write(`${APP_NAME} ${version}`);
-      if (mounted.current) showTip('已复制版本信息');
+      if (life.current) showTip('已复制版本信息');
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     }
   };
 
@@ -51,10 +51,10 @@ export default function AboutPage() {
     checkingRef.current = true;
     setChecking(true);
     try {
-      await promptSupplierUpdate(api, { manual: true, isShown: () => mounted.current });
+      await promptSupplierUpdate(api, { manual: true, isShown: () => life.current });
     } finally {
       checkingRef.current = false;
-      if (mounted.current) setChecking(false);
+      if (life.current) setChecking(false);
     }
   };
 

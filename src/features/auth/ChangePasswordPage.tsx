@@ -3,7 +3,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
-import { GradientButton, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
 import { changePassword } from './password-api';
 import './password.css';
 
@@ -70,7 +70,7 @@ export function _changeRefusal(
 export default function ChangePasswordPage() {
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -97,14 +97,14 @@ export default function ChangePasswordPage() {
     setSubmitting(true);
     try {
       await changePassword(api, newPassword, oldPassword);
-      if (!mounted.current) return;
+      if (!life.current) return;
       showTip('密码已更新');
       close();
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (life.current) setSubmitting(false);
     }
   };
 

@@ -3,7 +3,7 @@ import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
-import { appField, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { appField, PageHeader, showError, showTip, usePageShown } from '../../ui';
 import { codeButtonLabel, codeSentTip, useCodeCountdown } from './code-countdown';
 import { PHONE_PATTERN, resetPassword, sendSms } from './password-api';
 import './password.css';
@@ -20,7 +20,7 @@ export function _resetRefusal(phone: string, code: string, newPassword: string):
 export default function ForgotPasswordPage() {
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -44,11 +44,11 @@ export default function ForgotPasswordPage() {
     sendingRef.current = true;
     try {
       const demoCode = await sendSms(api, trimmed);
-      if (!mounted.current) return;
+      if (!life.current) return;
       countdown.start();
       showTip(codeSentTip(demoCode));
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       sendingRef.current = false;
     }
@@ -65,14 +65,14 @@ export default function ForgotPasswordPage() {
     setSubmitting(true);
     try {
       await resetPassword(api, phone, newPassword, phone, code);
-      if (!mounted.current) return;
+      if (!life.current) return;
       showTip('密码已重置，请登录');
       close();
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (life.current) setSubmitting(false);
     }
   };
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from
 import { useServices } from '../../app/services';
 import { loadSignedInPages } from '../../app/signed-in';
 import { platform } from '../../platform';
-import { assetUrl, showError, useMounted } from '../../ui';
+import { assetUrl, showError, usePageShown } from '../../ui';
 import { login } from './api';
 import { ACCOUNT_PATTERN, loadRemembered, saveRemembered } from './remembered-login';
 import './login.css';
@@ -14,7 +14,7 @@ const KEYBOARD_RETRIES_MS = [120, 360];
 export default function LoginPage() {
   const { api, session } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
@@ -39,7 +39,7 @@ export default function LoginPage() {
     const { preferences, secureStore } = platform();
     void loadRemembered(preferences, secureStore)
       .then((remembered) => {
-        if (!mounted.current || !remembered) return;
+        if (!life.current || !remembered) return;
         setRemember(true);
         if (remembered.account !== '') setAccount(remembered.account);
         if (remembered.password !== '') setPassword(remembered.password);
@@ -47,14 +47,14 @@ export default function LoginPage() {
       .catch(() => {
         /* an unreadable store leaves the fields empty */
       });
-  }, [mounted]);
+  }, [life]);
 
   // Some keyboards close again right after a focus change; ask twice more.
   const onFieldFocus = (event: FocusEvent<HTMLInputElement>) => {
     const field = event.currentTarget;
     for (const delay of KEYBOARD_RETRIES_MS) {
       window.setTimeout(() => {
-        if (mounted.current && document.activeElement === field)
+        if (life.current && document.activeElement === field)
           void platform()
             .keyboard.show()
             .catch(() => {});
@@ -85,10 +85,10 @@ export default function LoginPage() {
       await saveRemembered(preferences, secureStore, remember, trimmed, password);
     } catch (error) {
       // The session may already have moved on to the home page; a storage failure is still told.
-      if (mounted.current || session.isLoggedIn) showError(error);
+      if (life.current || session.isLoggedIn) showError(error);
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (life.current) setSubmitting(false);
     }
   };
 

@@ -14,7 +14,7 @@ import { useParams } from 'react-router-dom';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
-import { PageHeader, showError, showTip, useMounted } from '../../ui';
+import { PageHeader, showError, showTip, usePageShown } from '../../ui';
 import type { PickSource } from '../../platform/picker';
 import { QuoteDraftHolder } from '../quoting/draft';
 import type { _QuoteEditResult } from '../quoting/edit';
@@ -194,7 +194,7 @@ function ConversationView({ id }: { id: string }) {
   const { api } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
 
   const [inquiry, setInquiry] = useState<InquiryDetail | null>(null);
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
@@ -286,7 +286,7 @@ function ConversationView({ id }: { id: string }) {
     for (const messageId of candidates) transcriptIds.current.add(messageId);
     try {
       const entries = await transcribeVoices(api, id);
-      if (!mounted.current) return;
+      if (!life.current) return;
       commitMessages(mergeTranscripts(messagesRef.current, entries));
     } catch {
       // Transcripts are a nicety; the note stays playable without one.
@@ -298,7 +298,7 @@ function ConversationView({ id }: { id: string }) {
       const detail = await fetchInquiry(api, id);
       const page = await fetchMessages(api, id);
       await markRead(api, id);
-      if (!mounted.current) return;
+      if (!life.current) return;
       setInquiry(detail);
       commitPeerRead(peerReadOf(detail.peerLastReadMessageId, 0));
       followNext.current = false;
@@ -310,27 +310,27 @@ function ConversationView({ id }: { id: string }) {
       setBusy(loadingRef, setLoading, false);
       void _fillTranscripts();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!life.current) return;
       setBusy(loadingRef, setLoading, false);
       showError(error);
     }
   };
 
   const _poll = async () => {
-    if (!mounted.current || loadingRef.current) return;
+    if (!life.current || loadingRef.current) return;
     const atBottom = isNearBottom(positionOf(scroller.current));
     try {
       const held = messagesRef.current;
       const fresh =
         held.length > 0 ? (await fetchMessages(api, id, { after: held[held.length - 1].id })).messages : [];
       const detail = await fetchInquiry(api, id);
-      if (!mounted.current) return;
+      if (!life.current) return;
       setInquiry(detail);
       commitPeerRead(peerReadOf(detail.peerLastReadMessageId, peerReadRef.current));
       if (fresh.length === 0) return;
       addAtEnd(fresh, atBottom);
       await markRead(api, id);
-      if (!mounted.current) return;
+      if (!life.current) return;
       void _fillTranscripts();
     } catch {
       // The next poll tries again.
@@ -343,7 +343,7 @@ function ConversationView({ id }: { id: string }) {
     setBusy(loadingOlderRef, setLoadingOlder, true);
     try {
       const page = await fetchMessages(api, id, { before: held[0].id });
-      if (!mounted.current) return;
+      if (!life.current) return;
       const next = prependMessages(page.messages, messagesRef.current);
       const element = scroller.current;
       const kept = element && firstOnScreen(element, messagesRef.current[0]?.id ?? '');
@@ -353,14 +353,14 @@ function ConversationView({ id }: { id: string }) {
       if (element && kept && list.current) {
         const index = next.findIndex((message) => message.id === kept.id);
         // A view left at the top fires no scroll event that would ask for the next page.
-        holdInPlace(element, list.current, kept, index, () => mounted.current && _onScroll());
+        holdInPlace(element, list.current, kept, index, () => life.current && _onScroll());
       }
       hasMoreRef.current = page.hasMore;
       setHasMore(page.hasMore);
       setBusy(loadingOlderRef, setLoadingOlder, false);
       void _fillTranscripts();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!life.current) return;
       setBusy(loadingOlderRef, setLoadingOlder, false);
       showError(error);
     }
@@ -386,14 +386,14 @@ function ConversationView({ id }: { id: string }) {
     setBusy(sendingRef, setSending, true);
     try {
       const sent = await postMessage(api, id, body);
-      if (!mounted.current) return;
+      if (!life.current) return;
       textRef.current = '';
       setText('');
       addAtEnd([sent], true);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
-      if (mounted.current) setBusy(sendingRef, setSending, false);
+      if (life.current) setBusy(sendingRef, setSending, false);
     }
   };
 
@@ -406,7 +406,7 @@ function ConversationView({ id }: { id: string }) {
 
   const _call = async (phone: string) => {
     const opened = await platform().launcher.dial(phone);
-    if (!opened && mounted.current) showError(new Error(`无法拨打 ${phone}`));
+    if (!opened && life.current) showError(new Error(`无法拨打 ${phone}`));
   };
 
   const _openQuote = () => {
@@ -420,7 +420,7 @@ function ConversationView({ id }: { id: string }) {
 
   const _onQuoteClosed = (submitted: boolean) => {
     setQuoteOpen(false);
-    if (!submitted || !mounted.current) return;
+    if (!submitted || !life.current) return;
     // The sheet stays mounted (React must not remove a modal Ionic has moved); the next opening
     // starts a new draft.
     draftRef.current?.dispose();
@@ -434,11 +434,11 @@ function ConversationView({ id }: { id: string }) {
     editLoading.current = true;
     try {
       const row = await loadQuoteForEdit(api, quotationId);
-      if (!mounted.current) return;
+      if (!life.current) return;
       setEditTarget({ quotationId, items: row.items, invoiceType: row.invoiceType });
       setEditOpen(true);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       editLoading.current = false;
     }
@@ -447,10 +447,10 @@ function ConversationView({ id }: { id: string }) {
   const _onEditClosed = async (result: _QuoteEditResult | null) => {
     setEditOpen(false);
     const target = editTarget;
-    if (result === null || target === null || !mounted.current) return;
+    if (result === null || target === null || !life.current) return;
     try {
       const sent = await applyQuoteEdit(api, target.quotationId, result);
-      if (!mounted.current) return;
+      if (!life.current) return;
       if (!sent) {
         showTip('没有需要保存的修改');
         return;
@@ -458,7 +458,7 @@ function ConversationView({ id }: { id: string }) {
       showTip('报价已更新，已通知修理厂');
       void _load();
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     }
   };
 
@@ -485,10 +485,10 @@ function ConversationView({ id }: { id: string }) {
       await player.play(api.resolveAsset(path));
     } catch (error) {
       // A start cut short by a later tap is not a failure.
-      if (mounted.current && turn === playTurn.current) showError(error);
+      if (life.current && turn === playTurn.current) showError(error);
       return;
     }
-    if (!mounted.current || turn !== playTurn.current) return;
+    if (!life.current || turn !== playTurn.current) return;
     commitPlaying(message.id);
     if (message.senderRole === 'user' && !message.listened) {
       // The dot goes at once; a failed mark stays listened on this device.
@@ -502,18 +502,18 @@ function ConversationView({ id }: { id: string }) {
     setBusy(sendingRef, setSending, true);
     try {
       const location = await uploadAudio(api, blob);
-      if (!mounted.current) return;
+      if (!life.current) return;
       const sent = await postMessage(api, id, '[语音]', {
         contentType: 'voice',
         mediaUrl: location,
         durationSec: seconds,
       });
-      if (!mounted.current) return;
+      if (!life.current) return;
       addAtEnd([sent], true);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
-      if (mounted.current) setBusy(sendingRef, setSending, false);
+      if (life.current) setBusy(sendingRef, setSending, false);
     }
   };
 
@@ -523,22 +523,22 @@ function ConversationView({ id }: { id: string }) {
     try {
       picked = await platform().picker.pick({ source, ...PICTURE_OPTIONS });
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
       return;
     }
     // Backing out of the picker changes nothing.
-    if (picked === null || !mounted.current) return;
+    if (picked === null || !life.current) return;
     setBusy(pictureRef, setPicture, true);
     try {
       const location = await api.uploadImage(picked.blob, picked.filename, { folder: 'chat' });
-      if (!mounted.current) return;
+      if (!life.current) return;
       const sent = await postMessage(api, id, '', { contentType: 'image', mediaUrl: location });
-      if (!mounted.current) return;
+      if (!life.current) return;
       addAtEnd([sent], true);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
-      if (mounted.current) setBusy(pictureRef, setPicture, false);
+      if (life.current) setBusy(pictureRef, setPicture, false);
     }
   };
 
@@ -573,7 +573,7 @@ function ConversationView({ id }: { id: string }) {
   useEffect(() => {
     const { player } = platform();
     const unsubscribe = player.onComplete(() => {
-      if (!mounted.current) return;
+      if (!life.current) return;
       playingRef.current = null;
       setPlayingId(null);
     });
@@ -584,7 +584,7 @@ function ConversationView({ id }: { id: string }) {
       draftRef.current?.dispose();
       draftRef.current = null;
     };
-  }, [mounted]);
+  }, [life]);
 
   // The text field grows with its text up to four lines.
   useLayoutEffect(() => {

@@ -7,18 +7,17 @@ import {
   IonSpinner,
   useIonRouter,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import {
   EmptyHint,
   PageHeader,
-  recallView,
-  rememberView,
   searchField,
   showError,
   UnderlineTabs,
   useContentScroller,
+  usePageShown,
   usePullRefresh,
 } from '../../ui';
 import { announcement, dashboard, searchChats } from '../conversation/api';
@@ -29,7 +28,6 @@ import { AnnouncementBar, AnnouncementDialog, EmptyThreads, ShipmentBanner, Thre
 import { emptyTexts, shownThreads, tabItems, threadPath, type InboxTab } from './rules';
 import './inbox.css';
 
-const VIEW = 'inbox';
 const noSubscription = () => () => {};
 const initialSnapshot = () => INITIAL_INBOX_STATE;
 
@@ -39,6 +37,7 @@ export default function InboxPage() {
   const { user } = useSession();
   const router = useIonRouter();
   const allowed = user?.can('inquiry_view') ?? false;
+  const life = usePageShown();
 
   // One controller per mount, made in the effect so a remount (strict mode) starts afresh.
   const [controller, setController] = useState<InboxController | null>(null);
@@ -50,33 +49,23 @@ export default function InboxPage() {
       // Only someone who may fulfil orders is asked about pending shipments.
       orders: async () => (session.user?.can('order_fulfill') ? orders(api) : []),
       announcement: () => announcement(api),
-      showError,
+      // The inbox stays under the pages it opens; what it reports is for its own screen only.
+      showError: (error) => {
+        if (life.current) showError(error);
+      },
     });
-    next.restore(recallView(VIEW));
     setController(next);
     next.start();
     return () => next.dispose();
-  }, [api, session]);
+  }, [api, session, life]);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
     controller?.getSnapshot ?? initialSnapshot,
   );
-  useEffect(() => {
-    if (controller) rememberView(VIEW, { tab: state.tab, search: controller.searchText });
-  }, [controller, state.tab, state.keyword]);
-  // Read once: where the list stood when the inbox was last on screen, and the search typed.
-  const [firstRow] = useState(() => recallView(VIEW).firstRow ?? 0);
-  const searchInput = useRef<HTMLIonInputElement>(null);
-  useEffect(() => {
-    const typed = recallView(VIEW).search ?? '';
-    // Set once, not as a prop: the field keeps what the user types from here on.
-    if (typed !== '' && searchInput.current) searchInput.current.value = typed;
-  }, [allowed]);
-
-  // Ionic keeps the page while another tab is on top (a full-screen page rebuilds it): the timer
-  // pauses meanwhile and coming back reloads. Ionic sends no view events for a tab switch, so
-  // follow the route.
+  // The page stays while another tab or a full-screen page is on top: the timer pauses meanwhile
+  // and coming back reloads quietly. Ionic sends no view events for a tab switch, so follow the
+  // route.
   const onScreen = router.routeInfo?.pathname === '/inbox';
   useEffect(() => {
     if (!controller) return;
@@ -136,8 +125,6 @@ export default function InboxPage() {
         customScrollParent={scrollParent}
         data={shown}
         computeItemKey={(_, thread) => thread.id}
-        initialTopMostItemIndex={firstRow}
-        rangeChanged={(range) => rememberView(VIEW, { firstRow: range.startIndex })}
         itemContent={(_, thread) => (
           <div className="inbox-thread">
             <ThreadCard thread={thread} onOpen={_openThread} />
@@ -164,7 +151,6 @@ export default function InboxPage() {
           enterkeyhint="search"
           inputmode="search"
           autocomplete="off"
-          ref={searchInput}
           onIonInput={(event) => controller?.onSearchChanged(event.detail.value ?? '')}
           onKeyDown={onSearchKey}
         />

@@ -308,28 +308,3 @@ describe('InboxController empty-state refresh', () => {
     expect(deps.dashboard).toHaveBeenCalledTimes(1);
   });
 });
-
-describe('InboxController restored from a previous page', () => {
-  it('starts on the left tab and searches the left text', async () => {
-    const { inbox, deps, state } = setup();
-    inbox.restore({ tab: 'active', search: ' 刘师傅 ' });
-    inbox.start();
-    await flush();
-    expect(state()).toMatchObject({ tab: 'active', keyword: '刘师傅' });
-    expect(inbox.searchText).toBe(' 刘师傅 ');
-    expect(deps.searchChats).toHaveBeenCalledWith('刘师傅');
-    expect(state().threads.map((t) => t.id)).toEqual(['hit-刘师傅']);
-  });
-
-  it.each([
-    ['an unknown tab', { tab: 'archived' }],
-    ['nothing remembered', {}],
-  ])('%s leaves the first tab and no search', async (_name, view) => {
-    const { inbox, deps, state } = setup();
-    inbox.restore(view);
-    inbox.start();
-    await flush();
-    expect(state()).toMatchObject({ tab: 'todo', keyword: '' });
-    expect(deps.searchChats).not.toHaveBeenCalled();
-  });
-});

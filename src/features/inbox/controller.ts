@@ -2,7 +2,7 @@ import type { Notifier } from '../../core/notifier';
 import type { SupplierUser } from '../../core/user';
 import type { ChatThread, DashboardSnapshot } from '../conversation/records';
 import type { SupplierOrder } from '../orders/records';
-import { INBOX_TABS, pendingShipmentCount, unreadTotal, type InboxTab } from './rules';
+import { pendingShipmentCount, unreadTotal, type InboxTab } from './rules';
 
 export const RELOAD_INTERVAL_MS = 12_000;
 export const SEARCH_DEBOUNCE_MS = 250;
@@ -77,19 +77,6 @@ export class InboxController {
   getSnapshot = (): InboxState => this.state;
 
   /** First set-up; later calls do nothing. */
-  /** Before `start()`: picks up the tab and the search a previous page of the inbox left. */
-  restore(view: { tab?: string; search?: string }): void {
-    if (this.started) return;
-    const tab = INBOX_TABS.find((known) => known === view.tab) ?? this.state.tab;
-    this.fieldText = view.search ?? '';
-    this.state = { ...this.state, tab, keyword: this.fieldText.trim() };
-  }
-
-  /** The search field's text as typed, debounced or not. */
-  get searchText(): string {
-    return this.fieldText;
-  }
-
   start(): void {
     if (this.started || this.gone) return;
     this.started = true;

@@ -11,7 +11,7 @@ import {
   PageHeader,
   showError,
   StatusChip,
-  useMounted,
+  usePageShown,
 } from '../../ui';
 import { orders as fetchOrders } from './api';
 import { joinNonBlank, pieceCount, receiverOf } from './order-view';
@@ -115,7 +115,7 @@ export default function OrderDetailPage() {
   const { id = '' } = useParams<{ id: string }>();
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [order, setOrder] = useState<SupplierOrder | null>(null);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState(false);
@@ -124,13 +124,14 @@ export default function OrderDetailPage() {
     setLoading(true);
     try {
       const list = await fetchOrders(api);
-      if (mounted.current) setOrder(list.find((item) => item.id === id) ?? null);
+      // Also while the ship page is still on top: it closed with true and the order changed.
+      if (life.alive) setOrder(list.find((item) => item.id === id) ?? null);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (life.alive) setLoading(false);
     }
-  }, [api, id, mounted]);
+  }, [api, id, life]);
 
   useEffect(() => {
     void _load();
@@ -141,7 +142,7 @@ export default function OrderDetailPage() {
     const opened = openForResult(`/order/${encodeURIComponent(order.id)}/ship`, order);
     router.push(opened.path, 'forward');
     const result = await opened.result;
-    if (result === true && mounted.current) await _load();
+    if (result === true && life.alive) await _load();
   };
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/orders', 'back'));

@@ -16,15 +16,13 @@ import {
   EmptyHint,
   orderTone,
   PageHeader,
-  recallView,
-  rememberView,
   searchField,
   showError,
   StatusChip,
   UnderlineTabs,
   useContentScroller,
+  usePageShown,
   usePullRefresh,
-  useMounted,
 } from '../../ui';
 import { orders as fetchOrders } from './api';
 import { emptyTexts, joinNonBlank, ORDER_TABS, visibleOrders } from './order-view';
@@ -74,25 +72,20 @@ function ListEnd() {
   return <div className="orders-list-end" />;
 }
 
-const VIEW = 'orders';
-
 /** The orders tab: every order of the shop, filtered by tab and search on the device. */
 export default function OrderListPage() {
   const { api } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const _allowed = user !== null && user.can('order_fulfill');
   const [loading, setLoading] = useState(_allowed);
   const [refreshingFromEmpty, setRefreshingFromEmpty] = useState(false);
   const refreshingRef = useRef(false);
   const loadingRef = useRef(_allowed);
-  // Where the user left the tab, if it was dropped meanwhile.
-  const [recalled] = useState(() => recallView(VIEW));
-  const [tab, setTab] = useState<string>(recalled.tab ?? '');
+  const [tab, setTab] = useState<string>('');
   // The field's text as typed; the search uses it trimmed.
-  const [searchText, setSearchText] = useState(recalled.search ?? '');
-  useEffect(() => rememberView(VIEW, { tab, search: searchText }), [tab, searchText]);
+  const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
   const [list, setList] = useState<SupplierOrder[]>([]);
 
@@ -109,18 +102,19 @@ export default function OrderListPage() {
       }
       try {
         const next = await fetchOrders(api);
-        if (!mounted.current) return;
+        // The tab stays under the pages it opens and takes its answer in meanwhile.
+        if (!life.alive) return;
         setList(next);
       } catch (error) {
-        if (mounted.current) showError(error);
+        if (life.current) showError(error);
       } finally {
-        if (mounted.current) {
+        if (life.alive) {
           loadingRef.current = false;
           setLoading(false);
         }
       }
     },
-    [_allowed, api, mounted],
+    [_allowed, api, life],
   );
 
   useEffect(() => {
@@ -137,7 +131,7 @@ export default function OrderListPage() {
       await _load({ silent: true });
     } finally {
       refreshingRef.current = false;
-      if (mounted.current) setRefreshingFromEmpty(false);
+      if (life.alive) setRefreshingFromEmpty(false);
     }
   };
 
@@ -224,8 +218,6 @@ export default function OrderListPage() {
             defaultItemHeight={170}
             increaseViewportBy={300}
             computeItemKey={(_, order) => order.id}
-            initialTopMostItemIndex={recalled.firstRow ?? 0}
-            rangeChanged={(range) => rememberView(VIEW, { firstRow: range.startIndex })}
             itemContent={(_, order) => (
               <div className="orders-row">
                 <_OrderCard order={order} onOpen={_openOrder} />

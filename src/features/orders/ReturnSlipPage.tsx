@@ -4,7 +4,7 @@ import { useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { formatDate, payChannelLabel } from '../../core/format';
 import { platform } from '../../platform';
-import { EmptyHint, GradientButton, PageHeader, showError, useMounted } from '../../ui';
+import { EmptyHint, GradientButton, PageHeader, showError, usePageShown } from '../../ui';
 import { returnSlip } from './api';
 import { _signedMoney, pairValue, slipLineDetail, slipLineTitle, slipTitle } from './order-view';
 import type { ReturnSlip, ReturnSlipLine } from './records';
@@ -59,7 +59,7 @@ export default function ReturnSlipPage() {
   const { id = '' } = useParams<{ id: string }>();
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [slip, setSlip] = useState<ReturnSlip | null>(null);
   const [loading, setLoading] = useState(true);
   const [preparingPrint, setPreparingPrint] = useState(false);
@@ -70,17 +70,17 @@ export default function ReturnSlipPage() {
     const _load = async () => {
       try {
         const next = await returnSlip(api, id);
-        if (!mounted.current) return;
+        if (!life.current) return;
         setSlip(next);
         setLoading(false);
       } catch (error) {
-        if (!mounted.current) return;
+        if (!life.current) return;
         setLoading(false);
         showError(error);
       }
     };
     void _load();
-  }, [api, id, mounted]);
+  }, [api, id, life]);
 
   const _print = async () => {
     const form = formRef.current;
@@ -90,10 +90,10 @@ export default function ReturnSlipPage() {
     try {
       await printForm(form, platform().printer);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       preparingRef.current = false;
-      if (mounted.current) setPreparingPrint(false);
+      if (life.current) setPreparingPrint(false);
     }
   };
 

@@ -14,7 +14,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { platform } from '../../platform';
-import { appField, EmptyHint, GradientButton, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { appField, EmptyHint, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
 import { shop } from '../shop/api';
 import { orders as fetchOrders, shipOrder } from './api';
 import { receiverOf } from './order-view';
@@ -29,7 +29,7 @@ export default function ShipOrderPage() {
   const { search } = useLocation();
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   // Kept for the page's life: the request is dropped from the registry when the page goes away.
   const request = useRef<PageRequest | undefined>(requestOf(search));
   const passed = request.current?.extra;
@@ -57,7 +57,7 @@ export default function ShipOrderPage() {
     const _load = async () => {
       try {
         const profile = await shop(api);
-        if (mounted.current) {
+        if (life.alive) {
           const fields = shipperFieldsOf(profile);
           fillShipper(fields);
           setProfileMissing(profileIsBlank(fields));
@@ -65,15 +65,15 @@ export default function ShipOrderPage() {
       } catch {
         // The profile only prefills; without it the fields stay empty.
       }
-      if (order === null && mounted.current) {
+      if (order === null && life.alive) {
         try {
           const list = await fetchOrders(api);
-          if (mounted.current) setOrder(list.find((item) => item.id === id) ?? null);
+          if (life.alive) setOrder(list.find((item) => item.id === id) ?? null);
         } catch (error) {
-          if (mounted.current) showError(error);
+          if (life.current) showError(error);
         }
       }
-      if (mounted.current) setLoading(false);
+      if (life.alive) setLoading(false);
     };
     void _load();
     return () => dropRequest(search);
@@ -86,9 +86,9 @@ export default function ShipOrderPage() {
     if (value === '') return;
     try {
       await platform().clipboard.write(value);
-      if (mounted.current) showTip('已复制');
+      if (life.current) showTip('已复制');
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     }
   };
 
@@ -96,14 +96,15 @@ export default function ShipOrderPage() {
     const opened = openForResult('/ship-profile');
     router.push(opened.path, 'forward');
     const result = await opened.result;
-    if (result !== true || !mounted.current) return;
+    // The profile page settles before it goes back: this page is still under it.
+    if (result !== true || !life.alive) return;
     try {
       const profile = await shop(api);
-      if (!mounted.current) return;
+      if (!life.alive) return;
       fillShipper(shipperFieldsOf(profile));
       setProfileMissing(false);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     }
   };
 
@@ -117,16 +118,16 @@ export default function ShipOrderPage() {
     setSubmitting(true);
     try {
       await shipOrder(api, order.id, logisticsCompany, trackingNo, shipperName, shipperPhone, shipperAddress);
-      if (mounted.current) {
+      if (life.current) {
         showTip('已发货');
         request.current?.settle(true);
         router.goBack();
       }
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (life.current) setSubmitting(false);
     }
   };
 

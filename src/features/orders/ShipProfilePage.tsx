@@ -10,7 +10,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
-import { appField, GradientButton, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { appField, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
 import { shop } from '../shop/api';
 import { markShipProfileSaved } from '../shop/ship-profile-signal';
 import { saveShipProfile } from './api';
@@ -23,7 +23,7 @@ export default function ShipProfilePage() {
   const { search } = useLocation();
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const request = useRef<PageRequest | undefined>(requestOf(search));
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -37,14 +37,14 @@ export default function ShipProfilePage() {
     const _load = async () => {
       try {
         const profile = await shop(api);
-        if (!mounted.current) return;
+        if (!life.current) return;
         setShipperName(profile.shipperName);
         setLogisticsCompany(profile.logisticsCompany);
         setShipperPhone(profile.shipperPhone);
         setShipperAddress(profile.shipperAddress);
         setLoading(false);
       } catch (error) {
-        if (!mounted.current) return;
+        if (!life.current) return;
         setLoading(false);
         showError(error);
       }
@@ -62,17 +62,17 @@ export default function ShipProfilePage() {
       await saveShipProfile(api, logisticsCompany, shipperAddress, shipperName, shipperPhone);
       // The shop tab shows the profile's summary and reloads once when it is shown again.
       markShipProfileSaved();
-      if (mounted.current) {
+      if (life.current) {
         showTip('已保存，发货时会自动填上');
         request.current?.settle(true);
         if (router.canGoBack()) router.goBack();
         else router.push('/shop', 'back');
       }
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (life.current) setSaving(false);
     }
   };
 

@@ -18,7 +18,7 @@ import {
   showError,
   StatusChip,
   UnderlineTabs,
-  useMounted,
+  usePageShown,
   usePullRefresh,
   type StatusTone,
 } from '../../ui';
@@ -57,7 +57,7 @@ export default function QuotationListPage() {
   const { api } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const allowed = user !== null && user.can('quotation');
 
   const [search, setSearch] = useState('');
@@ -92,7 +92,8 @@ export default function QuotationListPage() {
       }
       try {
         const page = await quotations(api, fresh ? 1 : s.page + 1, { status: filter, keyword });
-        if (!mounted.current || ticket !== generation.current) return;
+        // The tab stays under the conversations it opens and takes its answer in meanwhile.
+        if (!life.alive || ticket !== generation.current) return;
         if (fresh) {
           s.rows = page.list.length;
           s.page = 1;
@@ -105,16 +106,16 @@ export default function QuotationListPage() {
         s.total = page.total;
         setTotal(page.total);
       } catch (error) {
-        if (mounted.current && ticket === generation.current) showError(error);
+        if (life.current && ticket === generation.current) showError(error);
       } finally {
         if (!fresh) s.loadingMore = false;
-        if (mounted.current && ticket === generation.current) {
+        if (life.alive && ticket === generation.current) {
           setLoading(false);
           setLoadingMore(false);
         }
       }
     },
-    [allowed, api, mounted],
+    [allowed, api, life],
   );
 
   useEffect(() => {

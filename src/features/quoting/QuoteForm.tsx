@@ -4,7 +4,7 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
-import { GradientButton, PageHeader, SheetDropdown, showError, showTip, useMounted } from '../../ui';
+import { GradientButton, PageHeader, SheetDropdown, showError, showTip, usePageShown } from '../../ui';
 import { createQuotation } from './api';
 import type { _Line, QuoteDraftHolder } from './draft';
 import {
@@ -219,7 +219,7 @@ const PartCard = memo(
 /** The quotation form over a draft; the full page and the conversation's sheet both show it. */
 export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, variant }: QuoteFormProps) {
   const { api } = useServices();
-  const mounted = useMounted();
+  const life = usePageShown();
   useSyncExternalStore(holder.subscribe, holder.getSnapshot);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
@@ -232,11 +232,11 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
       inquiryId,
       append,
       ops,
-      shown: () => mounted.current,
+      shown: () => life.current,
       showTip,
       showError,
     });
-  }, [holder, inquiryId, append, ops, mounted]);
+  }, [holder, inquiryId, append, ops, life]);
 
   const change = (apply: () => void) => {
     apply();
@@ -255,12 +255,12 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
     setSubmitting(true);
     try {
       await createQuotation(api, inquiryId, holder.invoiceType, outcome.items);
-      if (mounted.current) onSubmitted(true);
+      if (life.current) onSubmitted(true);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (life.current) setSubmitting(false);
     }
   };
 

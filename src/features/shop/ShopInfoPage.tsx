@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useServices } from '../../app/services';
-import { PageHeader, showError, StatusChip, useMounted, type StatusTone } from '../../ui';
+import { PageHeader, showError, StatusChip, usePageShown, type StatusTone } from '../../ui';
 import { shop } from './api';
 import type { ShopProfile } from './records';
 import './shop.css';
@@ -94,7 +94,7 @@ function _status(label: string, [text, tone]: readonly [string, StatusTone], { l
 export default function ShopInfoPage() {
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [profile, setProfile] = useState<ShopProfile | null>(null);
   const [loading, setLoading] = useState(true);
 
@@ -102,15 +102,15 @@ export default function ShopInfoPage() {
     const _load = async () => {
       try {
         const next = await shop(api);
-        if (mounted.current) setProfile(next);
+        if (life.current) setProfile(next);
       } catch (error) {
-        if (mounted.current) showError(error);
+        if (life.current) showError(error);
       } finally {
-        if (mounted.current) setLoading(false);
+        if (life.current) setLoading(false);
       }
     };
     void _load();
-  }, [api, mounted]);
+  }, [api, life]);
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/shop', 'root'));
 

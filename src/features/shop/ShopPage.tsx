@@ -15,7 +15,7 @@ import { useServices, useSession } from '../../app/services';
 import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
 import type { PickSource } from '../../platform/picker';
-import { assetUrl, confirmDialog, resizedAsset, showError, useMounted, usePullRefresh } from '../../ui';
+import { assetUrl, confirmDialog, resizedAsset, showError, usePageShown, usePullRefresh } from '../../ui';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
 import { saveAvatar, shop } from './api';
 import { ListSheet, type ListSheetState } from './ListSheet';
@@ -89,7 +89,7 @@ export default function ShopPage() {
   const { user } = useSession();
   const router = useIonRouter();
   const { pathname } = useLocation();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [presentSheet] = useIonActionSheet();
   const [profile, setProfile] = useState<ShopProfile | null>(null);
   const [loading, setLoading] = useState(true);
@@ -101,13 +101,14 @@ export default function ShopPage() {
     setLoading(true);
     try {
       const next = await shop(api);
-      if (mounted.current) setProfile(next);
+      // The tab stays under the pages it opens and takes its answer in meanwhile.
+      if (life.alive) setProfile(next);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (life.alive) setLoading(false);
     }
-  }, [api, mounted]);
+  }, [api, life]);
 
   useEffect(() => {
     void _load();
@@ -140,20 +141,20 @@ export default function ShopPage() {
     if (uploadingRef.current) return;
     try {
       const source = await _chooseSource();
-      if (!source || !mounted.current) return;
+      if (!source || !life.current) return;
       const picked = await platform().picker.pick({ source, quality: 80, maxWidth: 800 });
-      if (!picked || !mounted.current) return;
+      if (!picked || !life.current) return;
       uploadingRef.current = true;
       setUploading(true);
       const url = await api.uploadImage(picked.blob, picked.filename, { folder: 'shop' });
-      if (!mounted.current) return;
+      if (!life.current) return;
       const next = await saveAvatar(api, url);
-      if (mounted.current) setProfile(next);
+      if (life.alive) setProfile(next);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       uploadingRef.current = false;
-      if (mounted.current) setUploading(false);
+      if (life.alive) setUploading(false);
     }
   };
 
@@ -165,7 +166,7 @@ export default function ShopPage() {
       confirmText: '退出',
       danger: true,
     });
-    if (yes && mounted.current) await session.logout();
+    if (yes && life.current) await session.logout();
   };
 
   const _showRegions = (list: readonly string[]) => setSheet({ kind: 'regions', list });

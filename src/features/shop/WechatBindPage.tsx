@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { platform } from '../../platform';
-import { confirmDialog, GradientButton, PageHeader, showError, showTip, useMounted } from '../../ui';
+import { confirmDialog, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
 import { WechatLogo } from '../../ui/icons';
 import { wechatBindStatus, wechatBindUrl, wechatUnbind } from './wechat-api';
 import './shop.css';
@@ -34,7 +34,7 @@ const NOTICES = [
 export default function WechatBindPage() {
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [loading, setLoading] = useState(true);
   const loadedOnce = useRef(false);
   const [bound, setBound] = useState(false);
@@ -46,17 +46,17 @@ export default function WechatBindPage() {
     if (!loadedOnce.current) setLoading(true);
     try {
       const state = await wechatBindStatus(api);
-      if (mounted.current) {
+      if (life.current) {
         setBound(state.bound);
         setReady(state.ready);
       }
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       loadedOnce.current = true;
-      if (mounted.current) setLoading(false);
+      if (life.current) setLoading(false);
     }
-  }, [api, mounted]);
+  }, [api, life]);
 
   useEffect(() => {
     void _load();
@@ -68,15 +68,15 @@ export default function WechatBindPage() {
     setBinding(true);
     try {
       const url = await wechatBindUrl(api);
-      const opened = await _openWechat(() => mounted.current, url);
-      if (!mounted.current) return;
+      const opened = await _openWechat(() => life.current, url);
+      if (!life.current) return;
       if (opened === true) showTip('链接已复制。请粘贴到「文件传输助手」后点开。');
       else if (opened === false) showTip('没有打开微信。链接已复制，请手动打开微信再粘贴。');
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       bindingRef.current = false;
-      if (mounted.current) setBinding(false);
+      if (life.current) setBinding(false);
     }
   };
 
@@ -87,14 +87,14 @@ export default function WechatBindPage() {
       cancelText: '取消',
       confirmText: '解除',
     });
-    if (!yes || !mounted.current) return;
+    if (!yes || !life.current) return;
     try {
       await wechatUnbind(api);
-      if (!mounted.current) return;
+      if (!life.current) return;
       setBound(false);
       showTip('已解除绑定');
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     }
   };
 

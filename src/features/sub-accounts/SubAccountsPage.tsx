@@ -27,7 +27,7 @@ import {
   showError,
   showTip,
   StatusChip,
-  useMounted,
+  usePageShown,
   usePullRefresh,
 } from '../../ui';
 import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
@@ -64,7 +64,7 @@ function cardTitle(account: SubAccount): string {
 export default function SubAccountsPage() {
   const { api } = useServices();
   const router = useIonRouter();
-  const mounted = useMounted();
+  const life = usePageShown();
   const [_loading, setLoading] = useState(true);
   const [_accounts, setAccounts] = useState<SubAccount[]>([]);
   const [menu, setMenu] = useState<MenuState | null>(null);
@@ -95,15 +95,15 @@ export default function SubAccountsPage() {
     setLoading(true);
     try {
       const list = await subAccounts(api);
-      if (!mounted.current) return;
+      if (!life.current) return;
       setAccounts(list);
       setLoading(false);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!life.current) return;
       setLoading(false);
       showError(error);
     }
-  }, [api, mounted]);
+  }, [api, life]);
 
   useEffect(() => {
     void _load();
@@ -147,10 +147,10 @@ export default function SubAccountsPage() {
 
   const _disposeEditFieldsLater = (key: number) => {
     if (disposeTimer.current !== undefined) clearTimeout(disposeTimer.current);
-    if (!mounted.current) return;
+    if (!life.current) return;
     disposeTimer.current = setTimeout(() => {
       disposeTimer.current = undefined;
-      if (mounted.current && draftRef.current?.key === key && !sheetOpenRef.current) {
+      if (life.current && draftRef.current?.key === key && !sheetOpenRef.current) {
         draftRef.current = null;
         setDraft(null);
       }
@@ -165,7 +165,7 @@ export default function SubAccountsPage() {
       showError(new ApiException('请输入 11 位手机号'));
       return;
     }
-    const stillOpen = () => mounted.current && sheetOpenRef.current && draftRef.current?.key === current.key;
+    const stillOpen = () => life.current && sheetOpenRef.current && draftRef.current?.key === current.key;
     sendingRef.current = true;
     try {
       const demoCode = await sendSms(api, phone);
@@ -202,7 +202,7 @@ export default function SubAccountsPage() {
     if (!opened) return;
     const result = await opened;
     const values = afterClose();
-    if (result !== true || !mounted.current || !values) return;
+    if (result !== true || !life.current || !values) return;
     const checked = createRequest(values);
     if ('refusal' in checked) {
       showError(new ApiException(checked.refusal));
@@ -211,11 +211,11 @@ export default function SubAccountsPage() {
     const { permissions, phone, name, role, code, username } = checked.request;
     try {
       await createSubAccount(api, permissions, phone, name, role, code, username);
-      if (!mounted.current) return;
+      if (!life.current) return;
       showTip(`子账号已创建，初始密码 ${SUB_ACCOUNT_INITIAL_PASSWORD}`);
       void _load();
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     }
   };
 
@@ -234,7 +234,7 @@ export default function SubAccountsPage() {
     if (!opened) return;
     const result = await opened;
     const values = afterClose();
-    if (result !== true || !mounted.current || !values) return;
+    if (result !== true || !life.current || !values) return;
     const checked = editRequest(account, values);
     if ('refusal' in checked) {
       showError(new ApiException(checked.refusal));
@@ -243,11 +243,11 @@ export default function SubAccountsPage() {
     const { id, permissions, phone, name, role, code, status, username } = checked.request;
     try {
       await updateSubAccount(api, id, permissions, phone, name, role, code, status, username);
-      if (!mounted.current) return;
+      if (!life.current) return;
       showTip('资料已更新');
       void _load();
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     }
   };
 
@@ -258,7 +258,7 @@ export default function SubAccountsPage() {
     try {
       await action();
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       busyRef.current = false;
     }
@@ -279,9 +279,9 @@ export default function SubAccountsPage() {
         confirmText: '删除',
         danger: true,
       });
-      if (!yes || !mounted.current) return;
+      if (!yes || !life.current) return;
       await deleteSubAccount(api, account.id);
-      if (!mounted.current) return;
+      if (!life.current) return;
       showTip('已删除');
       void _load();
     });
@@ -294,9 +294,9 @@ export default function SubAccountsPage() {
         cancelText: '取消',
         confirmText: '下线',
       });
-      if (!yes || !mounted.current) return;
+      if (!yes || !life.current) return;
       await forceLogoutSub(api, account.id);
-      if (mounted.current) showTip('已强制下线');
+      if (life.current) showTip('已强制下线');
     });
 
   const _reset = (account: SubAccount) =>
@@ -307,9 +307,9 @@ export default function SubAccountsPage() {
         cancelText: '取消',
         confirmText: '重置',
       });
-      if (!yes || !mounted.current) return;
+      if (!yes || !life.current) return;
       const { tempPassword, username } = await resetSubPassword(api, account.id);
-      if (!mounted.current) return;
+      if (!life.current) return;
       // Shown here once and kept nowhere.
       await alertDialog({
         title: '密码已重置',

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { platform } from '../../../platform';
 import type { VoiceRecorder } from '../../../platform/recorder';
-import { showError, useMounted } from '../../../ui';
+import { showError, usePageShown } from '../../../ui';
 import {
   IDLE,
   MAX_VOICE_MS,
@@ -39,7 +39,7 @@ export function HoldToTalkBar({
   onRecordingChange,
 }: HoldToTalkBarProps) {
   const recorder = given ?? platform().recorder;
-  const mounted = useMounted();
+  const life = usePageShown();
   const gestureRef = useRef<VoiceGesture>(IDLE);
   const [gesture, setGestureState] = useState<VoiceGesture>(IDLE);
   const [shortNotice, setShortNotice] = useState(false);
@@ -53,7 +53,7 @@ export function HoldToTalkBar({
 
   const setGesture = (next: VoiceGesture) => {
     gestureRef.current = next;
-    if (mounted.current) setGestureState(next);
+    if (life.current) setGestureState(next);
   };
 
   useEffect(
@@ -84,7 +84,7 @@ export function HoldToTalkBar({
     finishingRef.current = true;
     try {
       const recording = await active.stop();
-      if (!mounted.current) return;
+      if (!life.current) return;
       if (!recording) {
         showError(new Error('没有录到声音'));
         return;
@@ -93,13 +93,13 @@ export function HoldToTalkBar({
         setShortNotice(true);
         window.clearTimeout(shortTimer.current);
         shortTimer.current = window.setTimeout(() => {
-          if (mounted.current) setShortNotice(false);
+          if (life.current) setShortNotice(false);
         }, SHORT_NOTICE_MS);
         return;
       }
       await send(recording.blob, recording.filename, outcome.seconds);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (life.current) showError(error);
     } finally {
       // The recording lives only in memory; it is dropped here, sent or not.
       finishingRef.current = false;
@@ -112,13 +112,13 @@ export function HoldToTalkBar({
     try {
       await active.start();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!life.current) return;
       if (gestureRef.current.phase === 'starting') setGesture(IDLE);
       pointerRef.current = null;
       showError(error);
       return;
     }
-    if (!mounted.current || gestureRef.current.phase !== 'starting') {
+    if (!life.current || gestureRef.current.phase !== 'starting') {
       // Released (or left) while the microphone was opening.
       active.cancel();
       return;
@@ -126,7 +126,7 @@ export function HoldToTalkBar({
     setGesture(started(gestureRef.current, now()));
     window.clearTimeout(limitTimer.current);
     limitTimer.current = window.setTimeout(() => {
-      if (mounted.current && gestureRef.current.phase === 'recording') void finish(false);
+      if (life.current && gestureRef.current.phase === 'recording') void finish(false);
     }, MAX_VOICE_MS);
   }
 

@@ -1,0 +1,111 @@
+import { IonPage, IonRouterContext, StackContext, useIonViewDidLeave } from '@ionic/react';
+import {
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { dismissDialogs } from '../ui/dialog';
+import { PageLife, PageLifeContext } from '../ui/page-life';
+
+// The page inside draws its own IonPage; below the host it is a plain layout box, so the host's
+// page stays the one Ionic registers, animates and keeps.
+const DETACHED = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+// Longer than Ionic's leave transition: the closed page is dropped once it has slid away, also
+// when no leave event comes.
+const DROP_AFTER_MS = 700;
+
+interface Visit {
+  readonly id: number;
+  readonly life: PageLife;
+  /** Closed: nothing may touch it; it is still drawn while it slides away. */
+  readonly closed: boolean;
+  /** Dropped: the page's content is gone (its timers, polls and countdowns with it). */
+  readonly dropped: boolean;
+}
+
+let visits = 0;
+function newVisit(): Visit {
+  visits += 1;
+  return { id: visits, life: new PageLife(), closed: false, dropped: false };
+}
+
+/**
+ * One route's page under the router, with a life of its own. Ionic keeps a page that was left by
+ * back (to go forward again) and would show it as it was when its route is opened next; here a
+ * page left by back, a redirect or a root navigation is closed at once and dropped after its
+ * transition, and opening the route again starts a new visit. A page covered by another one stays
+ * as it is. `keep` pages (the tab pages) are never closed this way: they live for the sign-in.
+ */
+export function PageHost({
+  keep = false,
+  className,
+  children,
+}: {
+  keep?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  const { routeInfo } = useContext(IonRouterContext);
+  const pathname = routeInfo?.pathname ?? '';
+  const [own] = useState(pathname);
+  const onTop = pathname === own;
+  const [visit, setVisit] = useState(newVisit);
+
+  // The route opened again after its page was closed: a fresh page, drawn in this very render.
+  if (onTop && visit.closed) setVisit(newVisit());
+
+  const wasOnTop = useRef(onTop);
+  const action = routeInfo?.routeAction;
+  const direction = routeInfo?.routeDirection;
+  useLayoutEffect(() => {
+    const { life } = visit;
+    if (visit.closed) return;
+    life.setShown(onTop);
+    if (onTop) {
+      wasOnTop.current = true;
+      return;
+    }
+    if (!wasOnTop.current) return;
+    wasOnTop.current = false;
+    const closing = !keep && (action === 'pop' || action === 'replace' || direction === 'root');
+    if (!closing) return;
+    life.close();
+    dismissDialogs();
+    setVisit((current) => (current === visit ? { ...visit, closed: true } : current));
+  }, [visit, onTop, action, direction, keep]);
+
+  const drop = useCallback(
+    () =>
+      setVisit((current) => (current.closed && !current.dropped ? { ...current, dropped: true } : current)),
+    [],
+  );
+  useIonViewDidLeave(drop);
+  useEffect(() => {
+    if (!visit.closed || visit.dropped) return;
+    const timer = window.setTimeout(drop, DROP_AFTER_MS);
+    return () => window.clearTimeout(timer);
+  }, [visit, drop]);
+
+  // Unmounted by Ionic (a closed page with a path parameter) or with the whole shell (sign-out).
+  // Strict mode mounts twice, hence the revival.
+  useEffect(() => {
+    if (!visit.closed) visit.life.open();
+    return () => visit.life.close();
+  }, [visit]);
+
+  return (
+    <IonPage className={className ? `app-page-host ${className}` : 'app-page-host'}>
+      <StackContext.Provider value={DETACHED}>
+        <PageLifeContext.Provider value={visit.life}>
+          {visit.dropped ? null : <Fragment key={visit.id}>{children}</Fragment>}
+        </PageLifeContext.Provider>
+      </StackContext.Provider>
+    </IonPage>
+  );
+}
