@@ -29,12 +29,15 @@ async function signedIn(page: Page): Promise<void> {
   await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
 }
 
+/** The back arrow of the page on top. */
+async function back(page: Page): Promise<void> {
+  await page.locator('.ui-page-header-back').filter({ visible: true }).last().click();
+}
+
 /** Opens a page from the messages tab, as a user coming from the list would. */
 async function openPage(page: Page, path: string, ready: Locator): Promise<void> {
   if (new URL(page.url()).pathname !== '/inbox') {
-    const messages = tab(page, '消息').filter({ visible: true });
-    if (await messages.isVisible()) await messages.click();
-    else await navigateInApp(page, '/inbox');
+    await navigateInApp(page, '/inbox');
     await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
   }
   await navigateInApp(page, path);
@@ -101,7 +104,9 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
       if (cx < 0 || cy < 0 || cx >= width || cy >= height || !owns(control, cx, cy)) continue;
       // A control scrolled half under a bar is not judged until it is scrolled into view.
       const content = control.closest('ion-content')?.getBoundingClientRect();
-      if (content && (cy - HALF < content.top || cy + HALF > content.bottom)) continue;
+      const tabs = control.closest('ion-tab-bar') ? undefined : document.querySelector('ion-tab-bar');
+      const tabsTop = tabs && tabs.getBoundingClientRect().height > 0 ? tabs.getBoundingClientRect().top : height;
+      if (content && (cy - HALF < content.top || cy + HALF > Math.min(content.bottom, tabsTop))) continue;
       const left = Math.max(0.5, cx - HALF);
       const right = Math.min(width - 0.5, cx + HALF);
       const top = Math.max(0.5, cy - HALF);
@@ -142,10 +147,16 @@ test('every tappable control of the main pages has a hit area of at least 44 × 
   await tab(page, '店铺').click();
   await expectShown(page.getByRole('button', { name: '退出登录' }));
   await check('店铺');
-  await openPage(page, '/sub-accounts', page.locator('.sub-content .ui-record-card').first());
+  // Moving on as a user does: the menu row in, the back arrow out.
+  await page.locator('.shop-menu-row').filter({ hasText: '子账号' }).click();
+  await expectShown(page.locator('.sub-content .ui-record-card').first());
   await check('子账号');
+  await back(page);
+  await expectShown(page.getByRole('button', { name: '退出登录' }));
+  await tab(page, '消息').click();
+  await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
 
-  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline').filter({ visible: true }));
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
   await expectShown(page.locator('.conv-cimg').first());
   await check('会话');
   await openQuoteSheet(page);
@@ -154,9 +165,11 @@ test('every tappable control of the main pages has a hit area of at least 44 × 
   await expect(quoteSheet(page)).toHaveCount(0);
 
   const paid = await firstOrder(sim, (order) => order.status === 'paid');
-  await openPage(page, `/order/${paid}`, page.getByRole('button', { name: '发货', exact: true }));
+  await navigateInApp(page, `/order/${paid}`);
+  await expectShown(page.getByRole('button', { name: '发货', exact: true }));
   await check('订单详情');
-  await openPage(page, `/order/${paid}/ship`, page.getByRole('button', { name: '确认发货' }));
+  await page.getByRole('button', { name: '发货', exact: true }).click();
+  await expectShown(page.getByRole('button', { name: '确认发货' }));
   await check('发货');
 
   expect(small, `controls with a hit area below 44 × 44:\n${small.join('\n')}`).toEqual([]);
@@ -189,7 +202,7 @@ function captionColours(caption: Locator): Promise<{ text: number[]; background:
 test('the caption under the supplier’s own picture is readable on the page', async ({ page, sim }) => {
   await signedIn(page);
   // 朗逸: the supplier sent a picture with the caption "这种可以吗".
-  await openPage(page, `/inquiry/${await inquiryTitled(sim, '朗逸')}`, page.locator('.conv-timeline').filter({ visible: true }));
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '朗逸')}`, page.locator('.conv-timeline'));
   const caption = page.locator('.conv-row-own .conv-picture .conv-ctext', { hasText: '这种可以吗' });
   await expectShown(caption);
   const { text, background } = await captionColours(caption);
@@ -228,7 +241,7 @@ async function expectTappable(button: Locator): Promise<void> {
 test.describe('a message sits above the bottom bar and leaves its button free', () => {
   test('in the quotation sheet', async ({ page, sim }) => {
     await signedIn(page);
-    await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline').filter({ visible: true }));
+    await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
     await openQuoteSheet(page);
     const submit = quoteSheet(page).getByRole('button', { name: '提交报价' });
     await submit.click();
@@ -278,6 +291,17 @@ test('the named pages have no serious or critical accessibility violation', asyn
   test.slow();
   const found: string[] = [];
   const audit = async (where: string) => {
+    // Colours are judged once the page has faded in: half-way they are a blend.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('.ion-page, ion-modal')).every((node) => {
+            const opacity = getComputedStyle(node).opacity;
+            return opacity === '0' || opacity === '1';
+          }),
+        ),
+      )
+      .toBe(true);
     const { violations } = await new AxeBuilder({ page }).analyze();
     for (const violation of violations) {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -293,7 +317,7 @@ test('the named pages have no serious or critical accessibility violation', asyn
   await audit('登录');
   await signedIn(page);
   await audit('消息');
-  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline').filter({ visible: true }));
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
   await expectShown(page.locator('.conv-cimg').first());
   await audit('会话');
   await openQuoteSheet(page);
