@@ -10,6 +10,7 @@ import { createServices, ServicesProvider } from './app/services';
 import { SupplierApp } from './app/SupplierApp';
 import { Session } from './core/session';
 import { platform } from './platform';
+import { MemoryStore } from './platform/key-value';
 
 async function start() {
   setupIonicReact({ mode: 'md' });
@@ -19,7 +20,12 @@ async function start() {
   } catch {
     /* a browser without the lock keeps rotating; the Android manifest fixes portrait as well */
   }
-  const session = new Session({ preferences: device.preferences, secureStore: device.secureStore });
+  // Without a store for secrets the whole session stays in memory: nothing of it is left in the
+  // clear, and a reload asks for the password again.
+  const session = new Session({
+    preferences: device.keepsSecrets ? device.preferences : new MemoryStore(),
+    secureStore: device.secureStore,
+  });
   const restoring = session.restore();
   const services = createServices(session);
   createRoot(document.getElementById('root')!).render(

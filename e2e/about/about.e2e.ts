@@ -74,8 +74,24 @@ test('"检查更新" with an update offers it and opens the download page outsid
   await expect(dialog.locator('.alert-message')).toHaveText('当前 v1.0.11，最新 v1.0.12\n\n修复已知问题');
   const popup = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: '立即更新' }).click();
-  expect((await popup).url()).toBe(`${sim.origin}/download`);
+  const opened = await popup;
+  expect(opened.url()).toBe(`${sim.origin}/download`);
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
   await expect(page).toHaveURL(/\/about$/);
+  // The check has ended: the page opened, so no failure was told.
+  await expect(actionRow(page, '检查更新')).toBeVisible();
+  await expect(snack(page, '无法打开下载页')).toHaveCount(0);
+});
+
+test('"立即更新" whose page the browser does not open says so', async ({ page, sim }) => {
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openAbout(page);
+  await sim.setVersion({ latestVersion: '1.0.12', downloadUrl: `${sim.origin}/download` });
+  await actionRow(page, '检查更新').click();
+  await page.locator('ion-alert').getByRole('button', { name: '立即更新' }).click();
+  await expect(snack(page, '无法打开下载页')).toBeVisible();
 });
 
 test('"立即更新" without a download link says so', async ({ page, sim }) => {

@@ -114,7 +114,7 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
       },
     });
 
@@ -125,7 +125,7 @@ describe('CORS', () => {
     expect(String(response.headers['access-control-allow-methods'])).toContain('PUT');
     expect(String(response.headers['access-control-allow-methods'])).toContain('DELETE');
     expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toBe(
-      'authorization, content-type',
+      'authorization, content-type, idempotency-key',
     );
   });
 

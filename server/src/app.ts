@@ -9,6 +9,7 @@ import { DEMO_PASSWORD } from './demo-accounts';
 import { ApiError, failure, MESSAGES, messageForStatus } from './envelope';
 import { createEvents } from './events';
 import { requestPath } from './faults';
+import { idempotencyModule } from './idempotency';
 import { MODULES } from './modules';
 import { modulesToSeed, seedModules } from './seeding';
 
@@ -45,7 +46,8 @@ export function buildServer(
 ): FastifyInstance {
   const resolved = resolveOptions(options);
   const devMode = resolved.mode !== 'production';
-  const active = modules.filter((module) => devMode || !module.devOnly);
+  // The key store comes first: its hooks must see every answer before other modules' hooks do.
+  const active = [idempotencyModule, ...modules.filter((module) => devMode || !module.devOnly)];
   const clock = options.clock ?? createClock();
   const { db, isNew } = openDatabase(resolved.dbPath, active);
   const events = createEvents();
@@ -152,7 +154,7 @@ function installCors(app: FastifyInstance): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       if (permitted) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
         reply.header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();

@@ -4,7 +4,8 @@ import { asObject, num, text } from './input';
 
 /**
  * A scripted misbehaviour of the API: wait, answer with an error status, a body that is not JSON,
- * an error envelope, or drop the connection. Faults match a request by method and by an exact path
+ * an error envelope, drop the connection, or carry the request out and hold its answer back (an
+ * answer that reaches the client after it gave up). Faults match a request by method and by an exact path
  * or a prefix ending in "*"; the first match wins and is used up after `times` requests.
  */
 export interface Fault {
@@ -20,6 +21,8 @@ export interface Fault {
   message?: string;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Carry the request out at once but send its answer only after this many milliseconds. */
+  answerDelayMs?: number;
   /** Requests left; undefined is unlimited. */
   times?: number;
 }
@@ -44,11 +47,14 @@ export function parseFault(value: unknown): FaultInput | string {
     return parsed;
   };
   const delayMs = integer('delayMs', 0, MAX_DELAY_MS);
+  const answerDelayMs = integer('answerDelayMs', 0, MAX_DELAY_MS);
   const status = integer('status', 100, 599);
   const envelopeCode = integer('envelopeCode', -2147483648, 2147483647);
   const times = integer('times', 1, 1_000_000);
-  for (const result of [delayMs, status, envelopeCode, times]) if (typeof result === 'string') return result;
+  for (const result of [delayMs, answerDelayMs, status, envelopeCode, times])
+    if (typeof result === 'string') return result;
   if (typeof delayMs === 'number') fault.delayMs = delayMs;
+  if (typeof answerDelayMs === 'number') fault.answerDelayMs = answerDelayMs;
   if (typeof status === 'number') fault.status = status;
   if (typeof envelopeCode === 'number') fault.envelopeCode = envelopeCode;
   if (typeof times === 'number') fault.times = times;
@@ -107,6 +113,22 @@ export function requestPath(request: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const heldAnswers = new WeakMap<FastifyRequest, number>();
+
+/** An onSend hook: holds back the answers of requests whose fault asked for it. */
+export async function holdAnswer(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
+  const ms = heldAnswers.get(request);
+  if (ms !== undefined) {
+    heldAnswers.delete(request);
+    await sleep(ms);
+  }
+  return payload;
+}
+
 /** Plays a fault out. Returns true when the request has been answered (or dropped); the hook then returns the reply. */
 export async function applyFault(
   fault: Fault,
@@ -134,5 +156,6 @@ export async function applyFault(
     reply.code(fault.status).send(failure(fault.status, fault.message ?? messageForStatus(fault.status)));
     return true;
   }
+  if (fault.answerDelayMs) heldAnswers.set(request, fault.answerDelayMs);
   return false;
 }

@@ -24,14 +24,24 @@ export function RedirectGuard() {
     if (!token || pagesLoaded) return;
     // Without its pages a signed-in user would wait on the login page: say so and keep trying.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
     const attempt = () => {
+      clearTimeout(timer);
       loadSignedInPages().catch(() => {
+        if (stopped) return;
         showError(new Error('页面加载失败，正在重试'));
+        clearTimeout(timer);
         timer = setTimeout(attempt, 3000);
       });
     };
     attempt();
-    return () => clearTimeout(timer);
+    // A device coming back online need not wait for the next turn.
+    window.addEventListener('online', attempt);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      window.removeEventListener('online', attempt);
+    };
   }, [token, pagesLoaded]);
   useEffect(() => {
     if (target !== null && !waitForPages) navigate(target, { replace: true });

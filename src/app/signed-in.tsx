@@ -1,25 +1,19 @@
 import { useSyncExternalStore } from 'react';
+import { chunkLoader } from '../core/chunk';
 import { Notifier } from '../core/notifier';
 
 type SignedInPages = typeof import('./signed-in-pages');
 export type SignedInPageName = keyof SignedInPages;
 
 const loaded = new Notifier<SignedInPages | null>(null);
-let loading: Promise<SignedInPages> | null = null;
+const loadPages = chunkLoader(() => import('./signed-in-pages'));
 
-/** Starts (once) loading the signed-in pages; a failed load may be retried. */
+/** Loads the signed-in pages (once); a failed load rejects with the network message and may be retried. */
 export function loadSignedInPages(): Promise<SignedInPages> {
-  loading ??= import('./signed-in-pages').then(
-    (pages) => {
-      loaded.value = pages;
-      return pages;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return loadPages().then((pages) => {
+    loaded.value = pages;
+    return pages;
+  });
 }
 
 export function useSignedInPagesLoaded(): boolean {

@@ -86,4 +86,44 @@ describe('useNotifySocket', () => {
     hook.unmount();
     expect(closed).toHaveLength(1);
   });
+
+  it('a connection after a drop makes the inbox catch up once; the first connection does not', async () => {
+    const session = new Session({
+      preferences: new MemoryStore(),
+      secureStore: new MemoryStore(),
+      defaultApiBase: 'https://api.example.com/api/v1',
+    });
+    const services = createServices(session);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <ServicesProvider services={services}>{children}</ServicesProvider>
+    );
+    const { sockets, deps } = fakes();
+    const retries: (() => void)[] = [];
+    let clock = 0;
+    renderHook(
+      () =>
+        useNotifySocket({
+          ...deps,
+          timers: { setTimeout: (callback) => retries.push(callback), clearTimeout: () => undefined },
+          now: () => clock,
+        }),
+      { wrapper },
+    );
+    const latest = () => sockets[sockets.length - 1] as WebSocket;
+    const open = () =>
+      act(async () => {
+        latest().onopen?.call(latest(), new Event('open'));
+        await Promise.resolve();
+      });
+    await act(() => session.applyAuth('tok', 3600, 'r', user(1)));
+    await open();
+    expect(session.inboxTick.value).toBe(0);
+    clock += 60_000;
+    act(() =>
+      latest().onclose?.call(latest(), Object.assign(new Event('close'), { code: 1006 }) as CloseEvent),
+    );
+    act(() => retries.shift()?.());
+    await open();
+    expect(session.inboxTick.value).toBe(1);
+  });
 });

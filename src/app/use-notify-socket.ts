@@ -5,16 +5,23 @@ import { useServices, useSession } from './services';
 /**
  * Keeps the notification socket running while someone is signed in: one socket per signed-in
  * account, stopped on sign-out or when the shell goes away. A token refresh keeps the socket; the
- * next connection attempt reads the new token.
+ * next connection attempt reads the new token, refreshing it first through the client when the
+ * server refused it or it is about to expire. After a reconnect the inbox reloads once, for what
+ * came while the socket was down.
  */
 export function useNotifySocket(deps?: NotifySocketDeps): void {
-  const { session } = useServices();
+  const services = useServices();
+  const { session } = services;
   const { token, user } = useSession();
   const account = token ? (user?.id ?? '') : null;
 
   useEffect(() => {
     if (account === null) return;
-    const socket = new SupplierNotifySocket(session, deps);
+    const socket = new SupplierNotifySocket(session, {
+      refresh: () => services.api.refresh(),
+      onReconnect: () => session.bumpInbox(),
+      ...deps,
+    });
     socket.start();
     return () => socket.stop();
     // deps are fixed for the shell's life; only a different account makes a new socket

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/key-value';
 import { ApiClient, ApiException, type FetchLike } from './api-client';
+import { IntentKey, newIdempotencyKey } from './idempotency';
 import { KEY_REFRESH_TOKEN, KEY_TOKEN, Session } from './session';
 import { SupplierUser } from './user';
 
@@ -65,7 +66,12 @@ function replyAfter(
 
 async function setup(
   routes: Record<string, Handler>,
-  { signedIn = true, refreshToken = 'r1', expiringSoon = false } = {},
+  {
+    signedIn = true,
+    refreshToken = 'r1',
+    expiringSoon = false,
+    pageOrigin,
+  }: { signedIn?: boolean; refreshToken?: string; expiringSoon?: boolean; pageOrigin?: string } = {},
 ) {
   const server = fakeServer(routes);
   const clock = { now: T0 };
@@ -80,7 +86,7 @@ async function setup(
     await session.applyAuth('t1', 3600, refreshToken, USER);
     if (expiringSoon) clock.now = session.expiresAt! - 30_000;
   }
-  const client = new ApiClient(session, { fetch: server.fetch });
+  const client = new ApiClient(session, { fetch: server.fetch, pageOrigin });
   return { client, session, server, clock, secure };
 }
 
@@ -399,6 +405,118 @@ describe('ApiClient early refresh', () => {
       expect(session.token).toBe('t1');
     },
   );
+});
+
+describe('ApiClient idempotency keys', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keyOf = (call: Call) => call.headers['Idempotency-Key'];
+
+  it('makes version-4 UUIDs with and without crypto.randomUUID', () => {
+    const native = newIdempotencyKey();
+    // A plain-http origin other than localhost has no randomUUID.
+    Object.defineProperty(globalThis.crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const fallback = [newIdempotencyKey(), newIdempotencyKey()];
+      for (const key of [native, ...fallback]) expect(key).toMatch(UUID);
+      expect(fallback[0]).not.toBe(fallback[1]);
+    } finally {
+      delete (globalThis.crypto as { randomUUID?: unknown }).randomUUID;
+    }
+    expect(typeof globalThis.crypto.randomUUID).toBe('function');
+  });
+
+  it('a call without an intent sends no key', async () => {
+    const { client, server } = await setup({ '/x': () => ok() });
+    await client.request('/x', { method: 'POST', data: { a: 1 } });
+    expect(keyOf(server.calls[0])).toBeUndefined();
+  });
+
+  it('the repeat after a refresh sends the same key as the rejected call', async () => {
+    const { client, server } = await setup({
+      '/messages': byToken(
+        () => ok({ id: 'm1' }),
+        () => raw('', 401),
+      ),
+      '/auth/refresh': refreshed,
+    });
+    const intent = new IntentKey();
+    await client.request('/messages', { method: 'POST', data: { content: '在吗' }, intent });
+    const [first, repeat] = server.to('/messages');
+    expect(keyOf(first)).toMatch(UUID);
+    expect(keyOf(repeat)).toBe(keyOf(first));
+    expect(server.to('/auth/refresh')[0].headers['Idempotency-Key']).toBeUndefined();
+  });
+
+  it('a retry of the same content after a time-out keeps the key; other content or a success renews it', async () => {
+    vi.useFakeTimers();
+    let slow = true;
+    const { client, server } = await setup({
+      '/messages': (_call, signal) => replyAfter(slow ? 21_000 : 0, signal, () => ok({ id: 'm1' })),
+    });
+    const intent = new IntentKey();
+    const send = (content: string) =>
+      outcome(client.request('/messages', { method: 'POST', data: { content }, intent }));
+
+    const timedOut = send('在吗');
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(await timedOut).toEqual({ error: '请求失败', auth: false });
+    slow = false;
+    const retried = send('在吗');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await retried).toEqual({ data: { id: 'm1' } });
+    const again = send('在吗');
+    await vi.advanceTimersByTimeAsync(0);
+    await again;
+    const edited = send('在吗？');
+    await vi.advanceTimersByTimeAsync(0);
+    await edited;
+
+    const keys = server.to('/messages').map(keyOf);
+    expect(keys[1]).toBe(keys[0]);
+    // After the success the same text is a new message; edited text is another action too.
+    expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('ApiClient idempotency keys across origins', () => {
+  const keyOf = (call: Call) => call.headers['Idempotency-Key'];
+  // A browser refuses a cross-origin request whose header the server's CORS does not list.
+  const cors = (allowsKey: boolean, reachable = true) => (call: Call) => {
+    if (!reachable || (!allowsKey && keyOf(call) !== undefined)) throw new TypeError('Failed to fetch');
+    return ok();
+  };
+
+  it.each([
+    ['on the page\'s own origin, without asking', BASE.replace('/api/v1', ''), true, true, 0],
+    ['across origins when the server allows the header', 'https://localhost', true, true, 1],
+    ['not across origins when the server does not list it', 'https://localhost', false, false, 2],
+  ])('sends the key %s', async (_name, pageOrigin, allowsKey, sent, probes) => {
+    const { client, server } = await setup(
+      { '/messages': cors(allowsKey), '/app/version': cors(allowsKey) },
+      { pageOrigin },
+    );
+    for (const content of ['在吗', '有货吗']) {
+      expect(
+        await outcome(client.request('/messages', { method: 'POST', data: { content }, intent: new IntentKey() })),
+      ).toEqual({ data: null });
+    }
+    expect(server.to('/messages').map((call) => keyOf(call) !== undefined)).toEqual([sent, sent]);
+    // Asked once for the whole run.
+    expect(server.to('/app/version')).toHaveLength(probes);
+  });
+
+  it('asks again after a check that found the network down', async () => {
+    let reachable = false;
+    const { client, server } = await setup(
+      { '/messages': (call) => cors(true, reachable)(call), '/app/version': (call) => cors(true, reachable)(call) },
+      { pageOrigin: 'https://localhost' },
+    );
+    const send = () => outcome(client.request('/messages', { method: 'POST', data: {}, intent: new IntentKey() }));
+    expect(await send()).toEqual({ error: '连不上接口，请检查网络', auth: false });
+    reachable = true;
+    expect(await send()).toEqual({ data: null });
+    expect(keyOf(server.to('/messages')[1])).toBeDefined();
+  });
 });
 
 describe('ApiClient.uploadImage', () => {

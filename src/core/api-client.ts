@@ -1,5 +1,7 @@
 import { isJsonObject, jint, jmap, jstr } from './json';
 import { resolveAssetUrl } from './asset-url';
+import { APP_VERSION, PLATFORM_KEY } from '../config';
+import { newIdempotencyKey, type IntentKey } from './idempotency';
 import type { Session } from './session';
 
 /** The one error type the client raises; `message` is meant for the user. */
@@ -24,6 +26,12 @@ export interface RequestOptions {
   auth?: boolean;
   /** Milliseconds; the client's 20 s when absent. */
   receiveTimeout?: number;
+  /**
+   * The user's action this call carries out: the call sends its key as "Idempotency-Key", the
+   * same key for the same method, path, query and JSON body until a call of it succeeds. Not for
+   * multipart bodies.
+   */
+  intent?: IntentKey;
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -32,7 +40,11 @@ export interface ApiClientOptions {
   fetch?: FetchLike;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The page's own origin; by default the running page's. */
+  pageOrigin?: string;
 }
+
+const KEY_HEADER = 'Idempotency-Key';
 
 const CONNECT_TIMEOUT_MS = 12_000;
 const RECEIVE_TIMEOUT_MS = 20_000;
@@ -150,6 +162,8 @@ export class ApiClient {
   private readonly fetchFn: FetchLike;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly pageOrigin: string | null;
+  private readonly keyHeaderChecks = new Map<string, Promise<boolean>>();
 
   constructor(
     readonly session: Session,
@@ -159,6 +173,40 @@ export class ApiClient {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.pageOrigin = options.pageOrigin ?? globalThis.location?.origin ?? null;
+  }
+
+  /**
+   * Whether a request to the API may carry the idempotency key. On the page's own origin it always
+   * may. Across origins (the Android web view, a web build on another host) the header makes the
+   * browser ask the server first, and a server whose CORS does not list it would refuse every
+   * keyed send: so ask once, with a harmless GET carrying the header, and leave the key out when
+   * only the plain GET gets through.
+   */
+  private _keyHeaderAllowed(): Promise<boolean> {
+    let origin: string;
+    try {
+      origin = new URL(this.baseUrl, this.pageOrigin ?? undefined).origin;
+    } catch {
+      return Promise.resolve(true);
+    }
+    if (this.pageOrigin === null || origin === this.pageOrigin) return Promise.resolve(true);
+    const known = this.keyHeaderChecks.get(origin);
+    if (known) return known;
+    const url = buildUrl(this.baseUrl, '/app/version', { current: APP_VERSION, platform: PLATFORM_KEY });
+    const probe = (headers: Record<string, string>) =>
+      this.fetchFn(url, { method: 'GET', headers, signal: AbortSignal.timeout(this.connectTimeoutMs) }).then(
+        () => true,
+        () => false,
+      );
+    const check = probe({ [KEY_HEADER]: newIdempotencyKey() }).then(async (allowed) => {
+      if (allowed) return true;
+      // Not even the plain request gets through: the network is down; ask again next time.
+      if (!(await probe({}))) this.keyHeaderChecks.delete(origin);
+      return false;
+    });
+    this.keyHeaderChecks.set(origin, check);
+    return check;
   }
 
   syncBaseUrl(): void {
@@ -166,7 +214,7 @@ export class ApiClient {
   }
 
   async request(path: string, options: RequestOptions = {}, retried = false): Promise<unknown> {
-    const { method = 'GET', data, query, auth = true, receiveTimeout } = options;
+    const { method = 'GET', data, query, auth = true, receiveTimeout, intent } = options;
     this.syncBaseUrl();
     if (auth && !retried) await this._ensureFresh();
 
@@ -180,6 +228,11 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json';
       if (data !== undefined) body = JSON.stringify(data);
     }
+    // Only JSON and empty bodies carry a key: a form's content is not compared here.
+    if (intent && !(data instanceof FormData) && (await this._keyHeaderAllowed())) {
+      const target = `${method} ${buildUrl('', path, query)}\n${typeof body === 'string' ? body : ''}`;
+      headers[KEY_HEADER] = intent.keyFor(target);
+    }
 
     try {
       const answer = await exchange(this.fetchFn, {
@@ -190,7 +243,9 @@ export class ApiClient {
         connectTimeoutMs: Number.POSITIVE_INFINITY,
         receiveTimeoutMs: receiveTimeout ?? this.receiveTimeoutMs,
       });
-      return this._unwrap(answer);
+      const result = this._unwrap(answer);
+      intent?.succeeded();
+      return result;
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.auth && auth && !retried) {
@@ -274,7 +329,11 @@ export class ApiClient {
     }
   }
 
-  async uploadImage(bytes: Blob, filename: string, { folder = 'chat' }: { folder?: string } = {}): Promise<string> {
+  async uploadImage(
+    bytes: Blob,
+    filename: string,
+    { folder = 'chat' }: { folder?: string } = {},
+  ): Promise<string> {
     const name = filename.trim() === '' ? 'image.jpg' : filename.trim();
     const form = new FormData();
     form.append('file', bytes, name);

@@ -12,6 +12,8 @@ import { SupplierUser } from './user';
 
 const BASE = 'https://api.example.com/api/v1';
 
+const closeEvent = (code: number) => Object.assign(new Event('close'), { code }) as CloseEvent;
+
 class FakeSocket implements NotifyWebSocket {
   binaryType: BinaryType = 'blob';
   onopen: NotifyWebSocket['onopen'] = null;
@@ -37,7 +39,12 @@ class FakeSocket implements NotifyWebSocket {
   /** What a browser does when a connection fails or breaks: an error, then a close. */
   fail(): void {
     this.onerror?.call(this.self, new Event('error'));
-    this.onclose?.call(this.self, new Event('close') as CloseEvent);
+    this.onclose?.call(this.self, closeEvent(1006));
+  }
+
+  /** A close the server asked for, with its code. */
+  closeWith(code: number): void {
+    this.onclose?.call(this.self, closeEvent(code));
   }
 
   receive(data: unknown): void {
@@ -87,11 +94,19 @@ class FakeLifecycle implements LifecycleSource {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function setup({ token = 'tok-1', base = BASE }: { token?: string; base?: string } = {}) {
+const T0 = 1_700_000_000_000;
+
+async function setup({
+  token = 'tok-1',
+  base = BASE,
+  refresh,
+}: { token?: string; base?: string; refresh?: () => Promise<boolean> } = {}) {
+  const clock = { now: T0 };
   const session = new Session({
     preferences: new MemoryStore(),
     secureStore: new MemoryStore(),
     defaultApiBase: base,
+    now: () => clock.now,
   });
   if (token !== '') {
     await session.applyAuth(token, 3600, 'ref-1', SupplierUser.fromLogin({ id: 1, username: 'zhang' }));
@@ -101,6 +116,7 @@ async function setup({ token = 'tok-1', base = BASE }: { token?: string; base?: 
   const lifecycle = new FakeLifecycle();
   const alerts: SupplierMessageAlert[] = [];
   vi.spyOn(session, 'pushMessageAlert').mockImplementation((alert) => alerts.push(alert));
+  let reconnects = 0;
   const notify = new SupplierNotifySocket(session, {
     createSocket: (url) => {
       const socket = new FakeSocket(url);
@@ -109,6 +125,9 @@ async function setup({ token = 'tok-1', base = BASE }: { token?: string; base?: 
     },
     timers,
     lifecycle,
+    refresh,
+    onReconnect: () => (reconnects += 1),
+    now: () => clock.now,
   });
   const last = () => sockets[sockets.length - 1];
   /** Starts and opens the first connection. */
@@ -118,7 +137,18 @@ async function setup({ token = 'tok-1', base = BASE }: { token?: string; base?: 
     await flush();
     return last();
   };
-  return { session, notify, sockets, timers, lifecycle, alerts, last, connect };
+  return {
+    session,
+    notify,
+    sockets,
+    timers,
+    lifecycle,
+    alerts,
+    last,
+    connect,
+    clock,
+    reconnects: () => reconnects,
+  };
 }
 
 describe('connection URL', () => {
@@ -174,7 +204,7 @@ describe('reconnecting', () => {
   });
 
   it('a successful connection resets the delay for the next drop', async () => {
-    const { notify, timers, last } = await setup();
+    const { notify, timers, last, clock } = await setup();
     notify.start();
     for (let attempt = 0; attempt < 3; attempt++) {
       last().fail();
@@ -184,6 +214,7 @@ describe('reconnecting', () => {
     last().open();
     await flush();
     expect(timers.delays).toEqual([]);
+    clock.now += 60_000;
     last().fail();
     await flush();
     expect(timers.delays).toEqual([800]);
@@ -513,5 +544,199 @@ describe('events', () => {
     await flush();
     expect(session.messageAlert.value).toEqual({ text: 'A发来新询价', kind: 'inquiry', inquiryId: '3' });
     expect(session.inboxTick.value).toBe(1);
+  });
+});
+
+/** A refresh the test settles by hand; counts its calls. */
+function manualRefresh() {
+  const calls: ((renewed: boolean) => void)[] = [];
+  return {
+    refresh: () => new Promise<boolean>((resolve) => calls.push(resolve)),
+    get calls() {
+      return calls.length;
+    },
+    settle(renewed: boolean) {
+      calls[calls.length - 1](renewed);
+    },
+  };
+}
+
+describe('a refused token', () => {
+  it.each([4401, 1008])(
+    'a close with %i right after the server accepted leads to one refresh and a connection with the new token',
+    async (code) => {
+      const tokens = manualRefresh();
+      const { session, connect, timers, last, sockets, alerts } = await setup({ refresh: tokens.refresh });
+      (await connect()).closeWith(code);
+      await flush();
+      expect(timers.delays).toEqual([800]);
+      timers.fire();
+      // The attempt waits for the refresh instead of dialling with the refused token.
+      expect(tokens.calls).toBe(1);
+      expect(sockets).toHaveLength(1);
+      await session.updateTokens('tok-2', 3600, 'ref-2');
+      tokens.settle(true);
+      await flush();
+      expect(last().url).toContain('access_token=tok-2');
+      last().open();
+      await flush();
+      last().receive('{"type":"alert","kind":"order","shopName":"老王汽修"}');
+      await flush();
+      expect(alerts.map((a) => a.text)).toEqual(['老王汽修下单了']);
+    },
+  );
+
+  it('a refusal during the handshake leads to a refresh as well', async () => {
+    const tokens = manualRefresh();
+    const { notify, timers, last } = await setup({ refresh: tokens.refresh });
+    notify.start();
+    last().closeWith(4401);
+    await flush();
+    timers.fire();
+    expect(tokens.calls).toBe(1);
+  });
+
+  it('refused again after the refresh: no second refresh, and the attempts slow down to every 30 s', async () => {
+    const tokens = manualRefresh();
+    const { connect, timers, last, sockets } = await setup({ refresh: tokens.refresh });
+    (await connect()).closeWith(4401);
+    await flush();
+    const delays = [...timers.delays];
+    timers.fire();
+    tokens.settle(true);
+    await flush();
+    for (let attempt = 0; attempt < 8; attempt++) {
+      last().open();
+      await flush();
+      last().closeWith(4401);
+      await flush();
+      delays.push(...timers.delays);
+      timers.fire();
+    }
+    expect(tokens.calls).toBe(1);
+    expect(delays).toEqual([800, 1600, 3200, 6400, 12800, 25600, 30000, 30000, 30000]);
+    expect(sockets).toHaveLength(10);
+  });
+
+  it('a rejected refresh signs the user out and nothing is tried any more', async () => {
+    const tokens = manualRefresh();
+    const { session, connect, timers, sockets } = await setup({ refresh: tokens.refresh });
+    (await connect()).closeWith(4401);
+    await flush();
+    timers.fire();
+    tokens.settle(false);
+    await flush();
+    expect(session.isLoggedIn).toBe(false);
+    expect(timers.delays).toEqual([]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a lasting connection refused later gets a refresh again', async () => {
+    const tokens = manualRefresh();
+    const { connect, timers, last, clock } = await setup({ refresh: tokens.refresh });
+    (await connect()).closeWith(4401);
+    await flush();
+    timers.fire();
+    tokens.settle(true);
+    await flush();
+    last().open();
+    await flush();
+    clock.now += 3600_000;
+    last().closeWith(4401);
+    await flush();
+    expect(timers.delays).toEqual([800]);
+    timers.fire();
+    expect(tokens.calls).toBe(2);
+  });
+
+  it('other closes refresh nothing; closes right after opening slow down, a drop after a while does not', async () => {
+    const tokens = manualRefresh();
+    const { connect, timers, last, clock } = await setup({ refresh: tokens.refresh });
+    const delays: number[] = [];
+    (await connect()).closeWith(1000);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await flush();
+      delays.push(...timers.delays);
+      timers.fire();
+      last().open();
+      await flush();
+      last().closeWith(1011);
+    }
+    await flush();
+    delays.push(...timers.delays);
+    timers.fire();
+    last().open();
+    await flush();
+    clock.now += 10_000;
+    last().fail();
+    await flush();
+    delays.push(...timers.delays);
+    expect(delays).toEqual([800, 1600, 3200, 6400, 800]);
+    expect(tokens.calls).toBe(0);
+  });
+});
+
+describe('a token about to expire', () => {
+  it('is refreshed before the next attempt, which then uses the new token', async () => {
+    const tokens = manualRefresh();
+    const { session, connect, timers, last, sockets, clock } = await setup({ refresh: tokens.refresh });
+    (await connect()).fail();
+    await flush();
+    clock.now = session.expiresAt! - 30_000;
+    timers.fire();
+    expect(tokens.calls).toBe(1);
+    expect(sockets).toHaveLength(1);
+    await session.updateTokens('tok-2', 3600, '');
+    tokens.settle(true);
+    await flush();
+    expect(last().url).toContain('access_token=tok-2');
+  });
+
+  it('a failed early refresh still tries the old token and signs nobody out', async () => {
+    const tokens = manualRefresh();
+    const { session, notify, last, sockets, clock } = await setup({ refresh: tokens.refresh });
+    clock.now = session.expiresAt! - 30_000;
+    notify.start();
+    tokens.settle(false);
+    await flush();
+    expect(sockets).toHaveLength(1);
+    expect(last().url).toContain('access_token=tok-1');
+    expect(session.isLoggedIn).toBe(true);
+  });
+
+  it('a stop while the refresh runs dials nothing', async () => {
+    const tokens = manualRefresh();
+    const { session, notify, sockets, clock, timers } = await setup({ refresh: tokens.refresh });
+    clock.now = session.expiresAt! - 30_000;
+    notify.start();
+    notify.stop();
+    tokens.settle(true);
+    await flush();
+    expect(sockets).toHaveLength(0);
+    expect(timers.delays).toEqual([]);
+  });
+});
+
+describe('catching up', () => {
+  it('each connection after the first, not the first, announces a reconnect', async () => {
+    const { connect, timers, last, lifecycle, reconnects, clock } = await setup();
+    await connect();
+    expect(reconnects()).toBe(0);
+    clock.now += 60_000;
+    last().fail();
+    await flush();
+    timers.fire();
+    last().fail();
+    await flush();
+    timers.fire();
+    expect(reconnects()).toBe(0);
+    last().open();
+    await flush();
+    expect(reconnects()).toBe(1);
+    lifecycle.listener?.('paused');
+    lifecycle.listener?.('resumed');
+    last().open();
+    await flush();
+    expect(reconnects()).toBe(2);
   });
 });

@@ -17,10 +17,22 @@ export interface NotifySocketDeps {
   createSocket?: (url: string) => NotifyWebSocket;
   timers?: NotifyTimers;
   lifecycle?: LifecycleSource;
+  /** The transport's one shared token refresh; true when a new token came. */
+  refresh?: () => Promise<boolean>;
+  /** Called when a connection opens after an earlier one: what came meanwhile was not heard. */
+  onReconnect?: () => void;
+  /** Epoch milliseconds, for how long a connection lasted. */
+  now?: () => number;
 }
 
 const RETRY_STEP_MS = 800;
 const RETRY_MAX_MS = 8000;
+/** Close codes of a server that refuses the token: ours, and the standard policy violation. */
+const AUTH_CLOSE_CODES = new Set([4401, 1008]);
+/** A connection closed sooner than this after it opened was turned away, not dropped. */
+const SHORT_LIVED_MS = 3000;
+/** Back-off of connections turned away: doubled each time, up to this. */
+const TURNED_AWAY_MAX_MS = 30_000;
 const PREVIEW_LENGTH = 24;
 const ALERT_KINDS = new Set(['message', 'inquiry', 'order', 'return', 'after_sale']);
 
@@ -44,6 +56,12 @@ async function frameText(data: unknown): Promise<string | null> {
   return null;
 }
 
+class ClosedBeforeOpen extends Error {
+  constructor(readonly code: number | null) {
+    super('socket closed before it opened');
+  }
+}
+
 /**
  * Keeps one socket to the server's notification feed while the app is in the foreground and
  * publishes each relevant event as an alert on the session. Drops reconnect with a growing delay.
@@ -56,9 +74,20 @@ export class SupplierNotifySocket {
   private paused = false;
   private connecting = false;
   private attempts = 0;
+  /** Consecutive connections that the server closed as soon as it had accepted them. */
+  private turnedAway = 0;
+  private openedAt = 0;
+  private connectedBefore = false;
+  /** The server refused the token: refresh it before the next attempt. */
+  private refreshFirst = false;
+  /** A refusal already led to a refresh; another one before a lasting connection does not. */
+  private refreshedForRefusal = false;
   private readonly createSocket: (url: string) => NotifyWebSocket;
   private readonly timers: NotifyTimers;
   private readonly lifecycle: LifecycleSource;
+  private readonly refresh: (() => Promise<boolean>) | null;
+  private readonly onReconnect: () => void;
+  private readonly now: () => number;
 
   constructor(
     private readonly session: Session,
@@ -67,6 +96,9 @@ export class SupplierNotifySocket {
     this.createSocket = deps.createSocket ?? ((url) => new WebSocket(url));
     this.timers = deps.timers ?? defaultTimers;
     this.lifecycle = deps.lifecycle ?? appLifecycle();
+    this.refresh = deps.refresh ?? null;
+    this.onReconnect = deps.onReconnect ?? (() => {});
+    this.now = deps.now ?? Date.now;
   }
 
   start(): void {
@@ -92,6 +124,7 @@ export class SupplierNotifySocket {
       if (this.paused) {
         this.paused = false;
         this.attempts = 0;
+        this.turnedAway = 0;
         void this._connect();
       }
     }
@@ -99,17 +132,28 @@ export class SupplierNotifySocket {
 
   private async _connect(): Promise<void> {
     if (this.stopped || this.paused || this.connecting || this.connection !== null) return;
-    const token = this.session.token;
-    if (token === null || token === '') return;
+    if (!this.session.token) return;
     this.cancelRetry();
+    this.connecting = true;
+    // Awaited only when a refresh is due, so a plain attempt dials at once.
+    if (this.refreshDue() && !(await this.freshToken())) {
+      this.connecting = false;
+      return;
+    }
+    const token = this.session.token;
+    if (this.stopped || this.paused || !token) {
+      this.connecting = false;
+      return;
+    }
     // The token is read per attempt, so a refreshed token takes effect on the next connection.
     const url = notifySocketUrl(this.session.apiBase, token);
-    this.connecting = true;
 
     let socket: NotifyWebSocket;
     try {
       socket = await this.open(url);
-    } catch {
+    } catch (error) {
+      // A refusal during the handshake, where the socket tells its close code.
+      if (error instanceof ClosedBeforeOpen) this.noteRefusal(error.code);
       this._scheduleRetry();
       this.connecting = false;
       return;
@@ -125,36 +169,82 @@ export class SupplierNotifySocket {
     // ping, and they answer the server's pings by themselves, which keeps the connection alive.
     this.connection = socket;
     this.attempts = 0;
+    this.openedAt = this.now();
     socket.onmessage = (event) => {
       if (this.connection === socket) void this._onData(event.data);
     };
-    socket.onerror = () => this._onClosed(socket);
-    socket.onclose = () => this._onClosed(socket);
+    socket.onerror = () => this._onClosed(socket, null);
+    socket.onclose = (event) => this._onClosed(socket, event.code);
     this.connecting = false;
+    // Alerts sent while there was no connection never come; whoever listens catches up.
+    if (this.connectedBefore) this.onReconnect();
+    this.connectedBefore = true;
   }
 
-  /** Resolves when the socket opens; an error or close before that rejects. */
+  /** The server refused the token, or it is about to expire. */
+  private refreshDue(): boolean {
+    return this.refresh !== null && (this.refreshFirst || this.session.accessExpiringSoon);
+  }
+
+  /**
+   * Refreshes the token before an attempt. False when the attempt must not go ahead: stopped
+   * meanwhile, or the refresh after a refusal was rejected, which signs the user out as any
+   * rejected refresh does.
+   */
+  private async freshToken(): Promise<boolean> {
+    const afterRefusal = this.refreshFirst;
+    this.refreshFirst = false;
+    const renewed = (await this.refresh?.()) ?? true;
+    if (this.stopped || this.paused) return false;
+    if (renewed || !afterRefusal) return true;
+    // A failed early refresh leaves the old token to try, as the transport does.
+    this.stopped = true;
+    await this.session.logout();
+    return false;
+  }
+
+  /** A close for the token leads to one refresh, not to one per attempt. */
+  private noteRefusal(code: number | null): void {
+    if (code === null || !AUTH_CLOSE_CODES.has(code) || this.refreshedForRefusal) return;
+    this.refreshedForRefusal = true;
+    this.refreshFirst = true;
+  }
+
+  /** Resolves when the socket opens; a close before that rejects with its code. */
   private open(url: string): Promise<NotifyWebSocket> {
     return new Promise((resolve, reject) => {
       const socket = this.createSocket(url);
       socket.binaryType = 'arraybuffer';
       socket.onopen = () => resolve(socket);
-      socket.onerror = () => reject(new Error('socket error'));
-      socket.onclose = () => reject(new Error('socket closed'));
+      // An error is always followed by the close, which carries the code.
+      socket.onerror = () => {};
+      socket.onclose = (event) => reject(new ClosedBeforeOpen(event.code ?? null));
     });
   }
 
   /** Only the kept connection schedules a retry, so error-then-close retries once. */
-  private _onClosed(socket: NotifyWebSocket): void {
+  private _onClosed(socket: NotifyWebSocket, code: number | null | undefined): void {
     if (socket !== this.connection) return;
     this.connection = null;
+    if (this.now() - this.openedAt < SHORT_LIVED_MS) {
+      this.turnedAway += 1;
+    } else {
+      this.turnedAway = 0;
+      this.refreshedForRefusal = false;
+    }
+    this.noteRefusal(code ?? null);
     this._scheduleRetry();
   }
 
   private _scheduleRetry(): void {
     if (this.stopped || this.paused) return;
     this.attempts += 1;
-    const delay = Math.min(Math.max(this.attempts * RETRY_STEP_MS, RETRY_STEP_MS), RETRY_MAX_MS);
+    const plain = Math.min(Math.max(this.attempts * RETRY_STEP_MS, RETRY_STEP_MS), RETRY_MAX_MS);
+    // A server that accepts and closes at once is asked again ever more slowly; a connection
+    // that could not be made or that dropped after a while keeps the plain schedule.
+    const turnedAway =
+      this.turnedAway > 0 ? Math.min(RETRY_STEP_MS * 2 ** (this.turnedAway - 1), TURNED_AWAY_MAX_MS) : 0;
+    const delay = Math.max(plain, turnedAway);
     this.cancelRetry();
     const timer = {
       handle: this.timers.setTimeout(() => {

@@ -8,6 +8,7 @@ export interface SentCall {
   method: string;
   url: URL;
   auth: string | null;
+  idempotencyKey: string | null;
   body: string | undefined;
 }
 
@@ -35,6 +36,7 @@ export async function fakeServer(
       method: init.method ?? 'GET',
       url: new URL(input),
       auth: new Headers(init.headers).get('Authorization'),
+      idempotencyKey: new Headers(init.headers).get('Idempotency-Key'),
       body: init.body === undefined ? undefined : String(init.body),
     };
     calls.push(call);

@@ -8,14 +8,14 @@ import {
   type SoftKeyboard,
 } from './device';
 import { nativeClipboard, webClipboard, type Clipboard } from './clipboard';
-import type { KeyValueStore } from './key-value';
+import { MemoryStore, type KeyValueStore } from './key-value';
 import { nativeLauncher, webLauncher, type Launcher } from './launcher';
 import { nativePicker, webPicker, type ImagePicker } from './picker';
 import { createWebPlayer, type AudioPlayer } from './player';
 import { capacitorPreferences } from './preferences';
 import { nativePrinter, webPrinter, type Printer } from './printer';
 import { createWebRecorder, type VoiceRecorder } from './recorder';
-import { createWebSecureStore, nativeSecureStore } from './secure-store';
+import { canSealValues, createWebSecureStore, nativeSecureStore } from './secure-store';
 import { webAlertSound, type AlertSound } from './sound';
 
 /** Every device facility the app uses, chosen once for the platform it runs on. */
@@ -23,6 +23,11 @@ export interface Platform {
   readonly isNative: boolean;
   readonly preferences: KeyValueStore;
   readonly secureStore: KeyValueStore;
+  /**
+   * Whether secrets outlive the page. Where the browser cannot seal them the secure store holds
+   * them in memory only, and the sign-in lasts until the page is reloaded.
+   */
+  readonly keepsSecrets: boolean;
   readonly orientation: Orientation;
   readonly keyboard: SoftKeyboard;
   readonly alertSound: AlertSound;
@@ -35,10 +40,12 @@ export interface Platform {
 }
 
 function choose(): Platform {
+  const keepsSecrets = isNative || canSealValues();
   return {
     isNative,
     preferences: capacitorPreferences,
-    secureStore: isNative ? nativeSecureStore : createWebSecureStore(),
+    secureStore: isNative ? nativeSecureStore : keepsSecrets ? createWebSecureStore() : new MemoryStore(),
+    keepsSecrets,
     orientation: isNative ? nativeOrientation : webOrientation,
     keyboard: isNative ? nativeKeyboard : webKeyboard,
     alertSound: webAlertSound,

@@ -27,7 +27,18 @@ export const webLauncher: Launcher = {
     return webLauncher.openExternal(`tel:${phone.replace(/\s+/g, '')}`);
   },
   async openExternal(url) {
-    if (/^https?:/i.test(url)) return window.open(url, '_blank', 'noopener') !== null;
+    if (/^https?:/i.test(url)) {
+      // "noopener" would make window.open answer null even when the page opened, hiding a blocked
+      // pop-up; the new page's link back to this one is cut by hand instead.
+      const opened = window.open(url, '_blank');
+      if (opened === null) return false;
+      try {
+        opened.opener = null;
+      } catch {
+        // Already on the other origin: nothing left to cut from here.
+      }
+      return true;
+    }
     // Custom schemes (tel:, weixin:) are handed to the browser, which asks the OS.
     window.location.href = url;
     return true;

@@ -15,6 +15,14 @@ export const nativeSecureStore: KeyValueStore = {
   },
 };
 
+/**
+ * Whether the browser can seal values. Web Crypto exists only in secure contexts: an https page or
+ * this machine, not the web build opened over plain http from another device of the network.
+ */
+export function canSealValues(crypto: Crypto | undefined = globalThis.crypto): boolean {
+  return typeof crypto?.subtle?.encrypt === 'function';
+}
+
 const DB_NAME = 'supplier-secure';
 const KEYS = 'keys';
 const VALUES = 'values';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type StartedSimulator } from '../testing';
 import { testServer, type TestServer } from '../test-support';
+import { DEMO_PASSWORD } from '../demo-accounts';
 import { compareVersions } from './version';
 
 let server: TestServer;
@@ -134,6 +135,7 @@ describe('faults', () => {
     ['a relative path', { path: 'api/v1/x', status: 500 }],
     ['a status out of range', { path: '/api/v1/x', status: 99 }],
     ['a negative delay', { path: '/api/v1/x', delayMs: -1 }],
+    ['a negative hold of the answer', { path: '/api/v1/x', answerDelayMs: -1 }],
     ['zero times', { path: '/api/v1/x', status: 500, times: 0 }],
     ['a body that is not text', { path: '/api/v1/x', body: { a: 1 } }],
   ])('refuses a fault with %s', async (_label, fault) => {
@@ -158,6 +160,62 @@ describe('a dropped connection', () => {
     });
     await expect(fetch(`${sim.apiBase}/auth/me`)).rejects.toThrow();
     expect((await fetch(`${sim.apiBase}/auth/me`)).status).toBe(401);
+  });
+});
+
+describe('an answer held back', () => {
+  let sim: StartedSimulator;
+  beforeAll(async () => {
+    sim = await startSimulator();
+  });
+  afterAll(() => sim.close());
+
+  it('carries the request out at once and holds only its answer back', async () => {
+    const login = await fetch(`${sim.apiBase}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'xinda', password: DEMO_PASSWORD, clientType: 'supplier' }),
+    });
+    const { token } = ((await login.json()) as { data: { token: string } }).data;
+    const authorization = `Bearer ${token}`;
+    const orders = async () =>
+      (
+        (await (await fetch(`${sim.apiBase}/supplier/orders`, { headers: { authorization } })).json()) as {
+          data: { id: string; status: string }[];
+        }
+      ).data;
+    const { id } = (await orders()).find((order) => order.status === 'paid')!;
+    const shipPath = `/api/v1/supplier/orders/${id}/ship`;
+    await fetch(`${sim.origin}/sim/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: shipPath, answerDelayMs: 60_000, times: 1 }),
+    });
+
+    const ship = (signal?: AbortSignal) =>
+      fetch(`${sim.origin}${shipPath}`, {
+        method: 'POST',
+        signal,
+        headers: { authorization, 'content-type': 'application/json', 'idempotency-key': 'k-1' },
+        body: JSON.stringify({ trackingNo: 'SF1', logisticsCompany: '顺丰速运' }),
+      });
+    const gaveUp = new AbortController();
+    let answered = false;
+    const first = ship(gaveUp.signal).then(
+      () => (answered = true),
+      () => undefined,
+    );
+    await expect
+      .poll(async () => (await orders()).find((order) => order.id === id)?.status)
+      .toBe('completed');
+    expect(answered).toBe(false);
+    // A client that gave up and tries again is answered from what the first request did.
+    const retry = await ship();
+    expect(retry.status).toBe(200);
+    expect(((await retry.json()) as { data: { trackingNo: string } }).data.trackingNo).toBe('SF1');
+    gaveUp.abort();
+    await first;
+    expect(answered).toBe(false);
   });
 });
 

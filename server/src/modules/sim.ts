@@ -1,7 +1,7 @@
 import { API, type SimModule } from '../context';
 import { DEMO_ACCOUNTS, DEMO_REPAIR_SHOPS, DEMO_SHOPS } from '../demo-accounts';
 import { badRequest, ok } from '../envelope';
-import { applyFault, FaultStore, parseFault, requestPath } from '../faults';
+import { applyFault, FaultStore, holdAnswer, parseFault, requestPath } from '../faults';
 import { bodyOf, num, text } from '../input';
 import { publishRelease, withdrawReleases } from './version';
 
@@ -24,6 +24,7 @@ export const simModule: SimModule = {
       const fault = faults.take(request.method, path);
       if (fault && (await applyFault(fault, request, reply))) return reply;
     });
+    app.addHook('onSend', holdAnswer);
 
     app.get('/sim/faults', async () => ok(faults.list()));
 

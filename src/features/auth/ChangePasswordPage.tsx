@@ -3,7 +3,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
-import { GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
+import { GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
 import { changePassword } from './password-api';
 import './password.css';
 
@@ -76,6 +76,7 @@ export default function ChangePasswordPage() {
   const [confirmation, setConfirmation] = useState('');
   const [shown, setShown] = useState({ old: false, next: false, confirm: false });
   const [submitting, setSubmitting] = useState(false);
+  const changeIntent = useIntentKey();
   const submittingRef = useRef(false);
 
   const close = () => {
@@ -96,7 +97,7 @@ export default function ChangePasswordPage() {
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await changePassword(api, newPassword, oldPassword);
+      await changePassword(api, newPassword, oldPassword, changeIntent);
       if (!life.current) return;
       showTip('密码已更新');
       close();

@@ -3,7 +3,7 @@ import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
-import { appField, PageHeader, showError, showTip, usePageShown } from '../../ui';
+import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
 import { codeButtonLabel, codeSentTip, useCodeCountdown } from './code-countdown';
 import { PHONE_PATTERN, resetPassword, sendSms } from './password-api';
 import './password.css';
@@ -25,6 +25,7 @@ export default function ForgotPasswordPage() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const resetIntent = useIntentKey();
   const submittingRef = useRef(false);
   const sendingRef = useRef(false);
   const countdown = useCodeCountdown();
@@ -64,7 +65,7 @@ export default function ForgotPasswordPage() {
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await resetPassword(api, phone, newPassword, phone, code);
+      await resetPassword(api, phone, newPassword, phone, code, resetIntent);
       if (!life.current) return;
       showTip('密码已重置，请登录');
       close();

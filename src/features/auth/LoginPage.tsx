@@ -4,12 +4,22 @@ import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from
 import { useServices } from '../../app/services';
 import { loadSignedInPages } from '../../app/signed-in';
 import { platform } from '../../platform';
-import { assetUrl, showError, usePageShown } from '../../ui';
+import { assetUrl, showError, showTip, usePageShown } from '../../ui';
 import { login } from './api';
 import { ACCOUNT_PATTERN, loadRemembered, saveRemembered } from './remembered-login';
 import './login.css';
 
 const KEYBOARD_RETRIES_MS = [120, 360];
+
+const SIGN_IN_NOT_KEPT_TIP = '当前连接不会保存登录状态，刷新页面后需重新登录';
+let notKeptTold = false;
+
+/** Once per run, where the browser cannot keep the sign-in beyond this page. */
+function tellSignInNotKept(): void {
+  if (platform().keepsSecrets || notKeptTold) return;
+  notKeptTold = true;
+  showTip(SIGN_IN_NOT_KEPT_TIP);
+}
 
 export default function LoginPage() {
   const { api, session } = useServices();
@@ -81,6 +91,7 @@ export default function LoginPage() {
     setSubmitting(true);
     try {
       await login(api, trimmed, password);
+      tellSignInNotKept();
       const { preferences, secureStore } = platform();
       await saveRemembered(preferences, secureStore, remember, trimmed, password);
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api-client';
+import type { IntentKey } from '../../core/idempotency';
 import { jmap, jstr } from '../../core/json';
 
 /** Eleven digits starting with 1. */
@@ -25,9 +26,11 @@ export async function resetPassword(
   newPassword: string,
   phone: string,
   smsCode: string,
+  intent?: IntentKey,
 ): Promise<void> {
   await api.request('/auth/supplier/reset-password', {
     method: 'POST',
+    intent,
     auth: false,
     data: { account: account.trim(), phone: phone.trim(), smsCode: smsCode.trim(), newPassword },
   });
@@ -38,9 +41,11 @@ export async function changePassword(
   api: ApiClient,
   newPassword: string,
   oldPassword: string,
+  intent?: IntentKey,
 ): Promise<void> {
   await api.request('/supplier/password', {
     method: 'POST',
+    intent,
     data: { oldPassword, newPassword },
   });
 }

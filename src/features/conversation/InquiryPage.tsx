@@ -14,9 +14,10 @@ import { useParams } from 'react-router-dom';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
-import { PageHeader, showError, showTip, usePageShown } from '../../ui';
+import { PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
 import type { PickSource } from '../../platform/picker';
 import { QuoteDraftHolder } from '../quoting/draft';
+import { PendingPicture } from './picture-retry';
 import type { _QuoteEditResult } from '../quoting/edit';
 import { applyQuoteEdit, loadQuoteForEdit, QuoteEditSheet } from '../quoting/QuoteEditSheet';
 import type { QuoteLineItem } from '../quoting/records';
@@ -224,6 +225,9 @@ function ConversationView({ id }: { id: string }) {
   const messagesRef = useRef<readonly ChatMessage[]>([]);
   const hasMoreRef = useRef(false);
   const loadingRef = useRef(true);
+  /** Whether a first load has succeeded; until then the poll retries it. */
+  const loadedRef = useRef(false);
+  const retryingRef = useRef(false);
   const loadingOlderRef = useRef(false);
   const sendingRef = useRef(false);
   const pictureRef = useRef(false);
@@ -238,6 +242,12 @@ function ConversationView({ id }: { id: string }) {
   const scroller = useRef<HTMLElement | null>(null);
   const list = useRef<VirtuosoHandle | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  // Each send keeps its key while it is retried with the same content.
+  const textIntent = useIntentKey();
+  const voiceIntent = useIntentKey();
+  const pictureIntent = useIntentKey();
+  const editIntent = useIntentKey();
+  const pendingPicture = useRef(new PendingPicture());
   const [firstIndex, setFirstIndex] = useState(FIRST_INDEX);
   /** Bumped by a full reload, which starts a new list at the newest message. */
   const [generation, setGeneration] = useState(0);
@@ -293,7 +303,8 @@ function ConversationView({ id }: { id: string }) {
     }
   };
 
-  const _load = async () => {
+  /** `quiet`: the poll's retry of a failed first load, which fails without a message. */
+  const _load = async ({ quiet = false }: { quiet?: boolean } = {}) => {
     try {
       const detail = await fetchInquiry(api, id);
       const page = await fetchMessages(api, id);
@@ -308,16 +319,25 @@ function ConversationView({ id }: { id: string }) {
       hasMoreRef.current = page.hasMore;
       setHasMore(page.hasMore);
       setBusy(loadingRef, setLoading, false);
+      loadedRef.current = true;
       void _fillTranscripts();
     } catch (error) {
       if (!life.current) return;
       setBusy(loadingRef, setLoading, false);
-      showError(error);
+      if (!quiet) showError(error);
     }
   };
 
   const _poll = async () => {
     if (!life.current || loadingRef.current) return;
+    if (!loadedRef.current) {
+      // Nothing to add to yet: load afresh, then everything goes on as after a first load.
+      if (retryingRef.current) return;
+      retryingRef.current = true;
+      await _load({ quiet: true });
+      retryingRef.current = false;
+      return;
+    }
     const atBottom = isNearBottom(positionOf(scroller.current));
     try {
       const held = messagesRef.current;
@@ -383,12 +403,16 @@ function ConversationView({ id }: { id: string }) {
   const _send = async () => {
     const body = textRef.current.trim();
     if (body === '' || sendingRef.current || closedRef.current) return;
+    const typed = textRef.current;
     setBusy(sendingRef, setSending, true);
     try {
-      const sent = await postMessage(api, id, body);
+      const sent = await postMessage(api, id, body, { intent: textIntent });
       if (!life.current) return;
-      textRef.current = '';
-      setText('');
+      // What was typed while the message went out stays.
+      if (textRef.current === typed) {
+        textRef.current = '';
+        setText('');
+      }
       addAtEnd([sent], true);
     } catch (error) {
       if (life.current) showError(error);
@@ -449,7 +473,7 @@ function ConversationView({ id }: { id: string }) {
     const target = editTarget;
     if (result === null || target === null || !life.current) return;
     try {
-      const sent = await applyQuoteEdit(api, target.quotationId, result);
+      const sent = await applyQuoteEdit(api, target.quotationId, result, editIntent);
       if (!life.current) return;
       if (!sent) {
         showTip('没有需要保存的修改');
@@ -507,6 +531,7 @@ function ConversationView({ id }: { id: string }) {
         contentType: 'voice',
         mediaUrl: location,
         durationSec: seconds,
+        intent: voiceIntent,
       });
       if (!life.current) return;
       addAtEnd([sent], true);
@@ -530,9 +555,23 @@ function ConversationView({ id }: { id: string }) {
     if (picked === null || !life.current) return;
     setBusy(pictureRef, setPicture, true);
     try {
-      const location = await api.uploadImage(picked.blob, picked.filename, { folder: 'chat' });
+      const pending = pendingPicture.current;
+      const location =
+        (await pending.uploadOf(picked.blob)) ??
+        (await api.uploadImage(picked.blob, picked.filename, { folder: 'chat' }));
       if (!life.current) return;
-      const sent = await postMessage(api, id, '', { contentType: 'image', mediaUrl: location });
+      let sent;
+      try {
+        sent = await postMessage(api, id, '', {
+          contentType: 'image',
+          mediaUrl: location,
+          intent: pictureIntent,
+        });
+      } catch (error) {
+        await pending.hold(picked.blob, location);
+        throw error;
+      }
+      pending.clear();
       if (!life.current) return;
       addAtEnd([sent], true);
     } catch (error) {

@@ -1,4 +1,5 @@
 import { ApiException, type ApiClient, type QueryValue } from '../../core/api-client';
+import type { IntentKey } from '../../core/idempotency';
 import { isJsonObject, jlist, jmap, jstr, type JsonMap } from '../../core/json';
 import {
   ChatMessage,
@@ -52,6 +53,8 @@ export interface PostMessageOptions {
   contentType?: string;
   mediaUrl?: string;
   durationSec?: number;
+  /** The send this post carries out; its retries reuse the key. */
+  intent?: IntentKey;
 }
 
 /** Sends text (the default), a picture (contentType "image") or a voice note ("voice"). */
@@ -59,12 +62,12 @@ export async function postMessage(
   api: ApiClient,
   id: string,
   content: string,
-  { contentType = 'text', mediaUrl = '', durationSec }: PostMessageOptions = {},
+  { contentType = 'text', mediaUrl = '', durationSec, intent }: PostMessageOptions = {},
 ): Promise<ChatMessage> {
   const body: JsonMap = { content, contentType };
   if (mediaUrl !== '') body['mediaUrl'] = mediaUrl;
   if (durationSec !== undefined) body['durationSec'] = durationSec;
-  const result = await api.request(`${inquiryPath(id)}/messages`, { method: 'POST', data: body });
+  const result = await api.request(`${inquiryPath(id)}/messages`, { method: 'POST', data: body, intent });
   return ChatMessage.fromJson(jmap(result));
 }
 

@@ -79,9 +79,10 @@ export default function InboxPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
+  const mayQuote = user?.can('quotation') ?? false;
   const _openThread = useCallback(
-    (thread: ChatThread, toQuote: boolean) => router.push(threadPath(thread, toQuote), 'forward'),
-    [router],
+    (thread: ChatThread, toQuote: boolean) => router.push(threadPath(thread, toQuote, mayQuote), 'forward'),
+    [router, mayQuote],
   );
 
   if (!allowed) {

@@ -123,17 +123,20 @@ describe('thread card', () => {
 
   it.each([
     [{ action: 'quote', actionLabel: '' }, '去报价', ACTION_AMBER, '/inquiry/7/quote'],
-    [{ action: 'append', actionLabel: '追加报价' }, '追加报价', ACTION_BLUE, '/inquiry/7/quote'],
+    [{ action: 'append', actionLabel: '追加报价' }, '追加报价', ACTION_BLUE, '/inquiry/7/quote?append=1'],
+    [{ action: '', hasMyQuote: true, actionLabel: '' }, '去报价', ACTION_BLUE, '/inquiry/7/quote?append=1'],
     [{ action: 'chat', actionLabel: '' }, '去报价', ACTION_BLUE, '/inquiry/7'],
     [{ action: 'other', hasMyQuote: false, actionLabel: '报价' }, '报价', ACTION_AMBER, '/inquiry/7/quote'],
   ])('button of %j: %s in %s, opens %s', (map, label, color, quotePath) => {
     const t = thread(map);
-    expect([threadActionLabel(t), threadActionColor(t), threadPath(t, true)]).toEqual([
+    expect([threadActionLabel(t), threadActionColor(t), threadPath(t, true, true)]).toEqual([
       label,
       color,
       quotePath,
     ]);
-    expect(threadPath(t, false)).toBe('/inquiry/7');
+    // The card itself, and the button for someone who may not quote, open the conversation.
+    expect(threadPath(t, false, true)).toBe('/inquiry/7');
+    expect(threadPath(t, true, false)).toBe('/inquiry/7');
   });
 });
 

@@ -86,10 +86,15 @@ export function threadActionColor(thread: ChatThread): string {
   return thread.resolvedAction === 'quote' ? ACTION_AMBER : ACTION_BLUE;
 }
 
-/** The conversation, or the quotation form when the button asks to quote and the thread allows it. */
-export function threadPath(thread: ChatThread, toQuote: boolean): string {
-  if (toQuote && thread.resolvedAction !== 'chat') return `/inquiry/${thread.id}/quote`;
-  return `/inquiry/${thread.id}`;
+/**
+ * The conversation, or the quotation form when the button asks to quote, the thread allows it and
+ * the user may quote; in append mode when the thread already holds this supplier's quotation, as
+ * the conversation page's button opens it.
+ */
+export function threadPath(thread: ChatThread, toQuote: boolean, mayQuote: boolean): string {
+  const chat = `/inquiry/${thread.id}`;
+  if (!toQuote || !mayQuote || thread.resolvedAction === 'chat') return chat;
+  return thread.resolvedAction === 'append' ? `${chat}/quote?append=1` : `${chat}/quote`;
 }
 
 export interface EmptyTexts {

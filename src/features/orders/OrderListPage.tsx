@@ -72,6 +72,9 @@ function ListEnd() {
   return <div className="orders-list-end" />;
 }
 
+/** How long "点击刷新" stays busy after the reload it started has ended. */
+const REFRESH_HOLD_MS = 400;
+
 /** The orders tab: every order of the shop, filtered by tab and search on the device. */
 export default function OrderListPage() {
   const { api } = useServices();
@@ -129,6 +132,8 @@ export default function OrderListPage() {
     setRefreshingFromEmpty(true);
     try {
       await _load({ silent: true });
+      // Busy a moment after a quick answer too, so the second tap of a double tap still finds it so.
+      await new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
     } finally {
       refreshingRef.current = false;
       if (life.alive) setRefreshingFromEmpty(false);

@@ -14,12 +14,21 @@ import { useLocation, useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { platform } from '../../platform';
-import { appField, EmptyHint, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
+import {
+  appField,
+  EmptyHint,
+  GradientButton,
+  PageHeader,
+  showError,
+  showTip,
+  useIntentKey,
+  usePageShown,
+} from '../../ui';
 import { shop } from '../shop/api';
 import { orders as fetchOrders, shipOrder } from './api';
 import { receiverOf } from './order-view';
 import { dropRequest, openForResult, requestOf, type PageRequest } from './page-results';
-import { SupplierOrder } from './records';
+import { OrderStatus, SupplierOrder } from './records';
 import { _field, profileIsBlank, shipperFieldsOf, type ShipperFields } from './ship-fields';
 import './orders.css';
 
@@ -45,6 +54,7 @@ export default function ShipOrderPage() {
   const [shipperName, setShipperName] = useState('');
   const [shipperPhone, setShipperPhone] = useState('');
   const [shipperAddress, setShipperAddress] = useState('');
+  const shipIntent = useIntentKey();
 
   const fillShipper = (fields: ShipperFields) => {
     setShipperName(fields.shipperName);
@@ -116,18 +126,50 @@ export default function ShipOrderPage() {
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const shipped = () => {
+      showTip('已发货');
+      request.current?.settle(true);
+      router.goBack();
+    };
     try {
-      await shipOrder(api, order.id, logisticsCompany, trackingNo, shipperName, shipperPhone, shipperAddress);
-      if (life.current) {
-        showTip('已发货');
-        request.current?.settle(true);
-        router.goBack();
-      }
+      await shipOrder(
+        api,
+        order.id,
+        logisticsCompany,
+        trackingNo,
+        shipperName,
+        shipperPhone,
+        shipperAddress,
+        shipIntent,
+      );
+      if (life.current) shipped();
     } catch (error) {
+      if (!life.current) return;
+      // A refusal can mean an earlier try went through and only its answer was lost (a server
+      // that does not honour the idempotency key refuses to ship an order twice).
+      if (!(error instanceof ApiException && error.auth) && (await _shippedByUs(order.id))) {
+        if (life.current) shipped();
+        return;
+      }
       if (life.current) showError(error);
     } finally {
       submittingRef.current = false;
       if (life.current) setSubmitting(false);
+    }
+  };
+
+  /** The order as the server has it now is shipped, with this form's company and number. */
+  const _shippedByUs = async (orderId: string): Promise<boolean> => {
+    try {
+      const current = (await fetchOrders(api)).find((item) => item.id === orderId);
+      return (
+        current !== undefined &&
+        current.status !== OrderStatus.paid &&
+        current.trackingNo.trim() === trackingNo.trim() &&
+        current.logisticsCompany.trim() === logisticsCompany.trim()
+      );
+    } catch {
+      return false;
     }
   };
 

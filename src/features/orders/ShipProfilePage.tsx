@@ -10,7 +10,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
-import { appField, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
+import { appField, GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
 import { shop } from '../shop/api';
 import { markShipProfileSaved } from '../shop/ship-profile-signal';
 import { saveShipProfile } from './api';
@@ -32,6 +32,7 @@ export default function ShipProfilePage() {
   const [logisticsCompany, setLogisticsCompany] = useState('');
   const [shipperPhone, setShipperPhone] = useState('');
   const [shipperAddress, setShipperAddress] = useState('');
+  const saveIntent = useIntentKey();
 
   useEffect(() => {
     const _load = async () => {
@@ -59,7 +60,7 @@ export default function ShipProfilePage() {
     savingRef.current = true;
     setSaving(true);
     try {
-      await saveShipProfile(api, logisticsCompany, shipperAddress, shipperName, shipperPhone);
+      await saveShipProfile(api, logisticsCompany, shipperAddress, shipperName, shipperPhone, saveIntent);
       // The shop tab shows the profile's summary and reloads once when it is shown again.
       markShipProfileSaved();
       if (life.current) {

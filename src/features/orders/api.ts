@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api-client';
+import type { IntentKey } from '../../core/idempotency';
 import { jlist, jmap } from '../../core/json';
 import { ReturnSlip, SupplierOrder } from './records';
 
@@ -21,9 +22,11 @@ export async function shipOrder(
   shipperName: string,
   shipperPhone: string,
   shipperAddress: string,
+  intent?: IntentKey,
 ): Promise<SupplierOrder> {
   const data = await api.request(orderPath(id, 'ship'), {
     method: 'POST',
+    intent,
     data: {
       trackingNo: trackingNo.trim(),
       logisticsCompany: logisticsCompany.trim(),
@@ -47,9 +50,11 @@ export async function saveShipProfile(
   shipperAddress: string,
   shipperName: string,
   shipperPhone: string,
+  intent?: IntentKey,
 ): Promise<void> {
   await api.request('/supplier/shop/ship-profile', {
     method: 'PUT',
+    intent,
     data: {
       logisticsCompany: logisticsCompany.trim(),
       shipperName: shipperName.trim(),

@@ -1,7 +1,12 @@
 import { ApiException } from '../../core/api-client';
+import { chunkLoader } from '../../core/chunk';
 import type { Printer } from '../../platform/printer';
 
 export const NOT_READY_MESSAGE = '退单还没排好，请稍后再打印';
+
+// Loaded on the first print, so the capture and PDF code stay out of the start-up bundle.
+const loadCapture = chunkLoader(() => import('modern-screenshot'));
+const loadPdf = chunkLoader(() => import('./slip-pdf'));
 
 /** The bytes of a base64 data URL; an empty picture ("data:,") gives none. */
 export function dataUrlBytes(url: string): Uint8Array {
@@ -16,8 +21,7 @@ export function dataUrlBytes(url: string): Uint8Array {
 
 /** The drawn form as PNG at three device pixels per CSS pixel. */
 export async function captureForm(element: HTMLElement): Promise<Uint8Array> {
-  // Loaded on the first print, so the capture and PDF code stay out of the start-up bundle.
-  const { domToPng } = await import('modern-screenshot');
+  const { domToPng } = await loadCapture();
   return dataUrlBytes(await domToPng(element, { scale: 3, backgroundColor: '#ffffff' }));
 }
 
@@ -29,6 +33,6 @@ export async function printForm(
 ): Promise<void> {
   const png = await capture(element);
   if (png.length === 0) throw new ApiException(NOT_READY_MESSAGE);
-  const { slipPdf } = await import('./slip-pdf');
+  const { slipPdf } = await loadPdf();
   await printer.printPdf(await slipPdf(png));
 }

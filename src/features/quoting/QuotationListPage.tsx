@@ -23,6 +23,13 @@ import {
   type StatusTone,
 } from '../../ui';
 import { quotations } from './api';
+import {
+  EMPTY_QUOTE_LIST,
+  firstPageLoaded,
+  hasMoreRows,
+  nextPageLoaded,
+  type QuoteListView,
+} from './list-view';
 import type { QuotationRow } from './records';
 import './quoting.css';
 
@@ -61,58 +68,64 @@ export default function QuotationListPage() {
   const allowed = user !== null && user.can('quotation');
 
   const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<readonly QuotationRow[]>([]);
+  // The marked tab: the one tapped while its load runs, else the one the rows shown belong to.
   const [status, setStatus] = useState('');
-  const [total, setTotal] = useState(0);
+  const [view, setView] = useState<QuoteListView>(EMPTY_QUOTE_LIST);
   const [loading, setLoading] = useState(allowed);
   const [loadingMore, setLoadingMore] = useState(false);
 
   // The latest values for the loader, which a tap may start before React has redrawn.
-  const state = useRef({ page: 1, rows: 0, total: 0, loadingMore: false, status: '', search: '' });
-  state.current.status = status;
-  state.current.search = search;
+  const latest = useRef({ view: EMPTY_QUOTE_LIST, loadingMore: false, status: '', search: '' });
+  latest.current.search = search;
   // Only the newest fresh load may replace the list.
   const generation = useRef(0);
 
+  const commitView = (next: QuoteListView) => {
+    latest.current.view = next;
+    setView(next);
+  };
+  const commitStatus = (next: string) => {
+    latest.current.status = next;
+    setStatus(next);
+  };
+
   const _load = useCallback(
-    async (fresh: boolean, overrides: { status?: string; search?: string } = {}) => {
+    async (fresh: boolean) => {
       if (!allowed) return;
-      const s = state.current;
-      const filter = overrides.status ?? s.status;
-      const keyword = overrides.search ?? s.search;
-      let ticket = generation.current;
+      const s = latest.current;
       if (fresh) {
-        ticket = ++generation.current;
+        const query = { status: s.status, keyword: s.search };
+        const ticket = ++generation.current;
         setLoading(true);
-        s.page = 1;
-      } else {
-        if (s.loadingMore || s.rows >= s.total) return;
-        s.loadingMore = true;
-        setLoadingMore(true);
-      }
-      try {
-        const page = await quotations(api, fresh ? 1 : s.page + 1, { status: filter, keyword });
-        // The tab stays under the conversations it opens and takes its answer in meanwhile.
-        if (!life.alive || ticket !== generation.current) return;
-        if (fresh) {
-          s.rows = page.list.length;
-          s.page = 1;
-          setRows(page.list);
-        } else {
-          s.rows += page.list.length;
-          s.page += 1;
-          setRows((current) => [...current, ...page.list]);
+        try {
+          const slice = await quotations(api, 1, query);
+          if (!life.alive || ticket !== generation.current) return;
+          commitView(firstPageLoaded(query, slice));
+        } catch (error) {
+          if (!life.alive || ticket !== generation.current) return;
+          // The rows shown still answer the previous query; so does the marked tab.
+          commitStatus(s.view.query.status);
+          if (life.current) showError(error);
+        } finally {
+          if (life.alive && ticket === generation.current) setLoading(false);
         }
-        s.total = page.total;
-        setTotal(page.total);
+        return;
+      }
+      const shown = s.view;
+      if (s.loadingMore || !hasMoreRows(shown)) return;
+      const ticket = generation.current;
+      s.loadingMore = true;
+      setLoadingMore(true);
+      try {
+        // The next page of the rows on screen, whatever has been typed since.
+        const slice = await quotations(api, shown.page + 1, shown.query);
+        if (!life.alive || ticket !== generation.current || s.view !== shown) return;
+        commitView(nextPageLoaded(shown, slice));
       } catch (error) {
         if (life.current && ticket === generation.current) showError(error);
       } finally {
-        if (!fresh) s.loadingMore = false;
-        if (life.alive && ticket === generation.current) {
-          setLoading(false);
-          setLoadingMore(false);
-        }
+        s.loadingMore = false;
+        if (life.alive) setLoadingMore(false);
       }
     },
     [allowed, api, life],
@@ -145,7 +158,7 @@ export default function QuotationListPage() {
           value={search}
           onIonInput={(event) => {
             const text = String(event.detail.value ?? '');
-            state.current.search = text;
+            latest.current.search = text;
             setSearch(text);
           }}
           onKeyDown={(event) => {
@@ -159,8 +172,8 @@ export default function QuotationListPage() {
           items={STATUS_TABS}
           selected={status}
           onSelect={(key) => {
-            setStatus(key);
-            void _load(true, { status: key });
+            commitStatus(key);
+            void _load(true);
           }}
         />
       </div>
@@ -172,19 +185,21 @@ export default function QuotationListPage() {
           <div className="quote-loading">
             <IonSpinner name="crescent" />
           </div>
-        ) : rows.length === 0 ? (
+        ) : view.rows.length === 0 ? (
           <div className="quote-list-empty">
             <EmptyHint text="没有询价单" />
           </div>
         ) : (
           <div className="quote-list">
-            {rows.map((row, index) => (
+            {view.rows.map((row, index) => (
               <RecordCard
                 key={`${row.id}:${index}`}
                 title={rowTitle(row)}
                 subtitle={rowSubtitle(row)}
                 meta={formatMoney(row.totalAmount)}
-                trailing={<StatusChip label={inquiryStatusLabel(row.status)} tone={quotationTone(row.status)} />}
+                trailing={
+                  <StatusChip label={inquiryStatusLabel(row.status)} tone={quotationTone(row.status)} />
+                }
                 onClick={
                   row.inquiryId === ''
                     ? undefined
@@ -192,7 +207,7 @@ export default function QuotationListPage() {
                 }
               />
             ))}
-            {rows.length >= total ? (
+            {!hasMoreRows(view) ? (
               <div className="quote-list-end" />
             ) : (
               <button

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api-client';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
+import type { IntentKey } from '../../core/idempotency';
 import { GradientButton, SheetDropdown, showError } from '../../ui';
 import { quotations, updateQuotationItems } from './api';
 import {
@@ -20,7 +21,7 @@ import { lineQualityChoices } from './form';
 import { ChoiceRow, PriceField } from './QuoteForm';
 import { QUOTE_SHEET } from './QuoteSheet';
 import type { QuotationRow, QuoteLineItem } from './records';
-import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, STOCK_STATES } from './rules';
+import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
 import './quoting.css';
 
 /** The quotation a quote card belongs to, among the first 500; refuses one not (yet) listed. */
@@ -36,9 +37,10 @@ export async function applyQuoteEdit(
   api: ApiClient,
   quotationId: string,
   result: _QuoteEditResult,
+  intent?: IntentKey,
 ): Promise<boolean> {
   if (isEmptyResult(result)) return false;
-  await updateQuotationItems(api, quotationId, result.additions, result.invoiceType, result.updates);
+  await updateQuotationItems(api, quotationId, result.additions, result.invoiceType, result.updates, intent);
   return true;
 }
 
@@ -105,9 +107,7 @@ function EditBody({
                 </div>
                 {partLines.map((line) => {
                   const choices = lineQualityChoices(line, partLines);
-                  const stocks = (STOCK_STATES as readonly string[]).includes(line.stock)
-                    ? [...STOCK_STATES]
-                    : [...STOCK_STATES, line.stock];
+                  const stocks = stockChoices(line.stock);
                   return (
                     <div className="quote-row" key={line.key}>
                       <SheetDropdown
@@ -156,7 +156,11 @@ function EditBody({
                   );
                 })}
                 {nextPartQuality(partLines.map((line) => line.quality)) !== null && (
-                  <button type="button" className="quote-link quote-add-quality ui-hit" onClick={() => _addQuality(partName)}>
+                  <button
+                    type="button"
+                    className="quote-link quote-add-quality ui-hit"
+                    onClick={() => _addQuality(partName)}
+                  >
                     <IonIcon icon={add} aria-hidden="true" />
                     加品质
                   </button>

@@ -13,13 +13,15 @@ import {
   _total,
   INVOICE_CHOICES,
   lineQualityChoices,
+  PRICE_INPUT_MESSAGE,
+  priceInput,
   removeLine,
   setPartName,
 } from './form';
 import { quoteOps, startDraft } from './loader';
 import { _fillMemoryGroup, _historyText, _showHistory } from './memory';
 import type { QuoteMemoryHit } from './records';
-import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, STOCK_STATES } from './rules';
+import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
 import './quoting.css';
 
 export interface QuoteFormProps {
@@ -34,8 +36,6 @@ export interface QuoteFormProps {
   onClose: () => void;
   variant: 'page' | 'sheet';
 }
-
-const PRICE_CHARS = /[^0-9.]/g;
 
 /** Invoice chips shared with the edit sheet. */
 export function ChoiceRow({ value, onSelect }: { value: string; onSelect: (value: string) => void }) {
@@ -57,7 +57,7 @@ export function ChoiceRow({ value, onSelect }: { value: string; onSelect: (value
   );
 }
 
-/** Price field: "¥" prefix, decimal keyboard, only digits and points get through. */
+/** Price field: "¥" prefix, decimal keyboard, only digits and points are taken. */
 export function PriceField({
   value,
   disabled,
@@ -79,7 +79,12 @@ export function PriceField({
         aria-label={label}
         value={value}
         disabled={disabled}
-        onChange={(event) => onChange(event.target.value.replace(PRICE_CHARS, ''))}
+        onChange={(event) => {
+          const text = priceInput(event.target.value);
+          // Refused whole: the field keeps what it held.
+          if (text === null) showError(new ApiException(PRICE_INPUT_MESSAGE));
+          else onChange(text);
+        }}
       />
     </label>
   );
@@ -147,7 +152,7 @@ function _PartCard(props: PartCardProps) {
       </div>
       {lines.map((line) => {
         const choices = lineQualityChoices(line, lines);
-        const stock = (STOCK_STATES as readonly string[]).includes(line.stock) ? line.stock : '现货';
+        const stocks = stockChoices(line.stock);
         return (
           <div className="quote-row" key={line.key} data-quality={line.quality}>
             <SheetDropdown
@@ -166,8 +171,8 @@ function _PartCard(props: PartCardProps) {
             <SheetDropdown
               ariaLabel="货况"
               className="quote-dropdown"
-              value={stock}
-              options={STOCK_STATES}
+              value={stocks.includes(line.stock) ? line.stock : stocks[0]}
+              options={stocks}
               onSelect={(next) => props.onStockChanged(line, next)}
             />
             {lines.length >= 2 ? (
@@ -254,7 +259,7 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await createQuotation(api, inquiryId, holder.invoiceType, outcome.items);
+      await createQuotation(api, inquiryId, holder.invoiceType, outcome.items, holder.submitIntent);
       if (life.current) onSubmitted(true);
     } catch (error) {
       if (life.current) showError(error);

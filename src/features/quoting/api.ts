@@ -1,4 +1,5 @@
 import type { ApiClient, QueryValue } from '../../core/api-client';
+import type { IntentKey } from '../../core/idempotency';
 import { isJsonObject, jint, jlist, jmap, jstr } from '../../core/json';
 import { PageSlice, QuotationRow, QuoteMemoryHit } from './records';
 
@@ -92,9 +93,11 @@ export async function createQuotation(
   inquiryId: string,
   invoiceType: string,
   items: readonly QuotationItemInput[],
+  intent?: IntentKey,
 ): Promise<void> {
   await api.request('/supplier/quotations', {
     method: 'POST',
+    intent,
     data: { inquiryId, items: items.map(itemBody), invoiceType },
   });
 }
@@ -121,13 +124,18 @@ export async function updateQuotationItems(
   additions: readonly QuoteItemAddition[],
   invoiceType: string | null | undefined,
   updates: readonly QuoteItemUpdate[],
+  intent?: IntentKey,
 ): Promise<void> {
   const body: Record<string, unknown> = {};
   if (updates.length > 0) body['updates'] = updates.map(updateBody);
   if (additions.length > 0) body['additions'] = additions.map(additionBody);
   if (invoiceType !== null && invoiceType !== undefined && invoiceType !== '')
     body['invoiceType'] = invoiceType;
-  await api.request(`/supplier/quotations/${segment(quotationId)}/items`, { method: 'PUT', data: body });
+  await api.request(`/supplier/quotations/${segment(quotationId)}/items`, {
+    method: 'PUT',
+    data: body,
+    intent,
+  });
 }
 
 /** Remembered quotes for the inquiry's vehicle model. */

@@ -1,3 +1,4 @@
+import { IntentKey } from '../../core/idempotency';
 import { defaultWarrantyMonths, DEFAULT_STOCK, isPartQuality, PART_QUALITIES, type QuoteDraft } from './rules';
 import type { QuoteMemoryHit } from './records';
 
@@ -82,6 +83,8 @@ export class QuoteDraftHolder {
   memoryInquiryId = '';
   quotedPartNames = new Set<string>();
   disposed = false;
+  /** The submission of this draft: submitting it again unchanged after a failure reuses the key. */
+  readonly submitIntent = new IntentKey();
 
   private version = 0;
   private readonly listeners = new Set<Listener>();

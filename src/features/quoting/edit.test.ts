@@ -61,6 +61,7 @@ describe('_save', () => {
   it.each([
     ['an empty price', () => items.map(_QuoteEditLine.existing).map((l, i) => ((l.priceText = i === 2 ? '' : l.priceText), l)), '请填写「大灯 / 原厂原包件」单价'],
     ['a stored line without id', () => [_QuoteEditLine.existing(stored('', '水箱', '品牌件', 10, ''))], '报价明细缺少编号，暂时不能改价'],
+    ['a price above the highest', () => items.map(_QuoteEditLine.existing).map((l, i) => ((l.priceText = i === 2 ? '10000000' : l.priceText), l)), '「大灯」单价不能超过 9999999.99'],
   ])('stops at %s', (_, lines, message) => {
     expect(_save(lines(), 'normal', 'normal')).toEqual({ error: message });
   });

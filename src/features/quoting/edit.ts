@@ -1,7 +1,15 @@
 import type { QuoteItemAddition, QuoteItemUpdate } from './api';
 import { _trimPrice } from './memory';
 import type { QuoteLineItem } from './records';
-import { defaultWarrantyMonths, DEFAULT_STOCK, OUT_OF_STOCK, parseStockRemark, REMARK_STOCK_STATES } from './rules';
+import {
+  defaultWarrantyMonths,
+  DEFAULT_STOCK,
+  MAX_UNIT_PRICE,
+  OUT_OF_STOCK,
+  parseStockRemark,
+  priceTooHighMessage,
+  REMARK_STOCK_STATES,
+} from './rules';
 
 let nextKey = 1;
 
@@ -79,13 +87,16 @@ export function _save(
   const updates: QuoteItemUpdate[] = [];
   const additions: QuoteItemAddition[] = [];
   for (const line of lines) {
-    const stock = (REMARK_STOCK_STATES as readonly string[]).includes(line.stock) ? line.stock : DEFAULT_STOCK;
+    const stock = (REMARK_STOCK_STATES as readonly string[]).includes(line.stock)
+      ? line.stock
+      : DEFAULT_STOCK;
     const free = line.remarkText.trim();
     const remark = free !== '' ? `${stock}|${free}` : stock;
     let price = 0;
     if (stock !== OUT_OF_STOCK) {
       const read = readPrice(line.priceText);
       if (read === null || !(read > 0)) return { error: `请填写「${line.partName} / ${line.quality}」单价` };
+      if (read > MAX_UNIT_PRICE) return { error: priceTooHighMessage(line.partName) };
       price = read;
     }
     if (line.item === null) {

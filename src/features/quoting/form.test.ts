@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { _Line, QuoteDraftHolder } from './draft';
-import { _addQuality, _qualityChoices, _submitItems, _total, removeLine, setPartName } from './form';
+import { _addQuality, _qualityChoices, _submitItems, _total, priceInput, removeLine, setPartName } from './form';
+import { _fillMemoryGroup } from './memory';
+import { QuoteMemoryHit } from './records';
+import { stockChoices } from './rules';
 
 const ALL = ['原厂原包件', '原厂配套件', '原厂下线件', '品牌件', '拆车件'];
 
@@ -23,6 +26,21 @@ describe('_qualityChoices', () => {
     ['副厂件', ['原厂原包件'], ['副厂件', '原厂配套件', '原厂下线件', '品牌件', '拆车件']],
   ])('own %j beside %j offers %j', (own, others, choices) => {
     expect(_qualityChoices(own, others)).toEqual(choices);
+  });
+});
+
+describe('priceInput', () => {
+  it.each<[string, string | null]>([
+    ['120.5', '120.5'],
+    [' 88 ', '88'],
+    ['', ''],
+    ['1.2.3', '1.2.3'],
+    ['1e5', null],
+    ['-1', null],
+    ['¥30', null],
+    ['１２', null],
+  ])('%j gives %j', (typed, taken) => {
+    expect(priceInput(typed)).toBe(taken);
   });
 });
 
@@ -108,6 +126,15 @@ describe('_submitItems', () => {
     ['a quality twice', [['a', '刹车片', '拆车件', '1'], ['a', '刹车片', '拆车件', '2']], '「刹车片」的「拆车件」只能添加一次'],
   ] as [string, [string, string, string, string?][], string][])('refuses %s', (_, specs, message) => {
     expect(_submitItems(draftOf(...specs))).toEqual({ error: message });
+  });
+
+  it('a remembered "调货" line offers and sends "调货"', () => {
+    const holder = draftOf(['a', '刹车片', '原厂原包件']);
+    holder.memoryHits = [QuoteMemoryHit.fromJson({ partName: '刹车片', quality: '品牌件', unitPrice: 80, remark: '调货|明天到' })];
+    expect(_fillMemoryGroup(holder, 'a')).toBe(1);
+    const [line] = holder.lines;
+    expect(stockChoices(line.stock)).toContain(line.stock);
+    expect(_submitItems(holder)).toMatchObject({ items: [{ remark: '调货', unitPrice: 80 }] });
   });
 
   it('refuses a warranty below the quality’s minimum', () => {

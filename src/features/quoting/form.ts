@@ -32,11 +32,26 @@ export function _qualityChoices(own: string, otherQualities: readonly string[]):
 }
 
 /** Choices for one line among the lines of its part. */
-export function lineQualityChoices(line: { quality: string }, partLines: readonly { quality: string }[]): string[] {
+export function lineQualityChoices(
+  line: { quality: string },
+  partLines: readonly { quality: string }[],
+): string[] {
   return _qualityChoices(
     line.quality,
     partLines.filter((other) => other !== line).map((other) => other.quality),
   );
+}
+
+export const PRICE_INPUT_MESSAGE = '单价只能填数字和小数点';
+
+/**
+ * What a price field takes from an edit (typing or pasting): the text without white space at its
+ * ends, or null when it holds anything but digits and points. A pasted "-1" or "1e5" is refused
+ * whole rather than quietly turned into another price.
+ */
+export function priceInput(text: string): string | null {
+  const t = text.trim();
+  return /^[0-9.]*$/.test(t) ? t : null;
 }
 
 /** Decimal value of a typed price, 0 when it does not read as one. */
@@ -62,7 +77,11 @@ export function _addQuality(holder: QuoteDraftHolder, groupId: string): AddQuali
   if (quality === null) return 'full';
   const first = partLines[0];
   const last = partLines[partLines.length - 1];
-  const line = new _Line(groupId, { partName: first.nameText, sourcePartName: first.sourcePartName, quality });
+  const line = new _Line(groupId, {
+    partName: first.nameText,
+    sourcePartName: first.sourcePartName,
+    quality,
+  });
   holder.lines.splice(holder.lines.indexOf(last) + 1, 0, line);
   return 'added';
 }

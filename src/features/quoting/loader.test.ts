@@ -131,6 +131,27 @@ describe('the first load', () => {
     expect([...ctx.holder.quotedPartNames]).toEqual(['左大灯', '前刹车片']);
     expect(names(ctx.holder)).toEqual(['后刹车片', '雨刮', '水箱']);
   });
+
+  it.each([
+    [
+      'this inquiry’s quotation',
+      [
+        { inquiryId: '12', invoiceType: 'none' },
+        { inquiryId: '11', invoiceType: 'vat' },
+      ],
+      'vat',
+    ],
+    ['"normal" for a quotation read without one', [{ inquiryId: '11' }], 'normal'],
+    ['the form’s default when no quotation is found', [{ inquiryId: '12', invoiceType: 'vat' }], 'none'],
+  ])('in append mode the invoice starts from %s', async (_, rows, invoice) => {
+    const ops = fakeOps({
+      newestMessages: vi.fn(async () => []),
+      firstQuotations: vi.fn(async () => rows.map((row) => QuotationRow.fromJson(row))),
+    });
+    const ctx = context(ops, { append: true });
+    await startDraft(ctx);
+    expect(ctx.holder.invoiceType).toBe(invoice);
+  });
 });
 
 describe('showing a loaded draft again', () => {
@@ -172,7 +193,9 @@ describe('showing a loaded draft again', () => {
 
   it('stops touching a draft disposed while it loads', async () => {
     let release: (value: InquiryDetail) => void = () => {};
-    const ops = fakeOps({ inquiry: vi.fn(() => new Promise<InquiryDetail>((resolve) => (release = resolve))) });
+    const ops = fakeOps({
+      inquiry: vi.fn(() => new Promise<InquiryDetail>((resolve) => (release = resolve))),
+    });
     const ctx = context(ops);
     const running = startDraft(ctx);
     ctx.holder.dispose();

@@ -3,6 +3,7 @@ import { inquiry, messages, transcribeVoices } from '../conversation/api';
 import type { ChatMessage, InquiryDetail } from '../conversation/records';
 import { extractChatParts, quotations, quoteMemory, resolvePartAliases, type ChatPart } from './api';
 import type { QuoteDraftHolder } from './draft';
+import { _knownInvoice } from './edit';
 import { _applyQuoteMemory } from './memory';
 import type { QuotationRow, QuoteMemoryHit } from './records';
 import {
@@ -35,7 +36,8 @@ export function quoteOps(api: ApiClient): QuoteOps {
     newestMessages: async (id) => (await messages(api, id)).messages,
     transcribeVoices: (id) => transcribeVoices(api, id),
     extractChatParts: (id) => extractChatParts(api, id),
-    resolvePartAliases: (rawNames, brand, series, year) => resolvePartAliases(api, rawNames, brand, series, year),
+    resolvePartAliases: (rawNames, brand, series, year) =>
+      resolvePartAliases(api, rawNames, brand, series, year),
     firstQuotations: async () => (await quotations(api, 1, { pageSize: 500 })).list,
     quoteMemory: (id) => quoteMemory(api, id),
   };
@@ -105,15 +107,21 @@ export async function _recognizedParts(
   }
 }
 
-/** Quote cards of the newest messages plus every line of this inquiry's quotations in the first 500. */
-export async function _loadQuotedPartNames(
+/**
+ * What append mode starts from: the parts already quoted (quote cards of the newest messages plus
+ * every line of this inquiry's quotations in the first 500) and the invoice type of this inquiry's
+ * quotation, which an append would otherwise overwrite with the form's default.
+ */
+export async function _loadQuoted(
   ctx: LoadContext,
   list: readonly ChatMessage[],
-): Promise<Set<string>> {
+): Promise<{ names: Set<string>; invoiceType: string | null }> {
   const names = _quotedPartNames(list);
+  let invoiceType: string | null = null;
   try {
     for (const row of await ctx.ops.firstQuotations()) {
       if (row.inquiryId !== ctx.inquiryId) continue;
+      invoiceType ??= _knownInvoice(row.invoiceType);
       for (const item of row.items) {
         const name = item.partName.trim();
         if (name !== '') names.add(name);
@@ -122,7 +130,7 @@ export async function _loadQuotedPartNames(
   } catch {
     // The cards of the chat still count.
   }
-  return names;
+  return { names, invoiceType };
 }
 
 /** The first load of a fresh draft. */
@@ -148,7 +156,9 @@ export async function _load(ctx: LoadContext): Promise<void> {
     if (wish !== null && holder.lines.length === 0) holder.invoiceType = wish;
     if (ctx.append) {
       holder.quotedPartNames = new Set();
-      holder.quotedPartNames = await _loadQuotedPartNames(ctx, fetched.list);
+      const quoted = await _loadQuoted(ctx, fetched.list);
+      holder.quotedPartNames = quoted.names;
+      if (quoted.invoiceType !== null && holder.lines.length === 0) holder.invoiceType = quoted.invoiceType;
     }
     if (holder.disposed) return;
     const chatParts = await _recognizedParts(ctx, detail, fetched.list, messagesFailed);

@@ -4,6 +4,7 @@ import {
   firstRepeatedExclusiveQuality,
   nextPartQuality,
   parseStockRemark,
+  stockChoices,
   validateQuoteLines,
   type QuoteDraft,
 } from './rules';
@@ -36,6 +37,17 @@ describe('parseStockRemark', () => {
     ['订货|a|b', 'a|b', '订货'],
   ])('%j', (remark, rest, stock) => {
     expect(parseStockRemark(remark)).toEqual({ rest, stock });
+  });
+});
+
+describe('stockChoices', () => {
+  it.each<[string, string[]]>([
+    ['现货', ['现货', '订货', '无货']],
+    ['无货', ['现货', '订货', '无货']],
+    ['调货', ['现货', '订货', '无货', '调货']],
+    ['', ['现货', '订货', '无货']],
+  ])('a line in %j offers %j', (stock, choices) => {
+    expect(stockChoices(stock)).toEqual(choices);
   });
 });
 
@@ -113,6 +125,10 @@ describe('validateQuoteLines', () => {
     ['price NaN', [line({ unitPrice: 'NaN' })], '请填写单价（无货可不填）'],
     ['price Infinity', [line({ unitPrice: 'Infinity' })], '请填写单价（无货可不填）'],
     ['price with decimals and spaces', [line({ unitPrice: ' 12.50 ' })], null],
+    ['the highest price', [line({ unitPrice: '9999999.99' })], null],
+    ['a price above the highest', [line({ unitPrice: '10000000' })], '「刹车片」单价不能超过 9999999.99'],
+    ['a price of twenty digits', [line({ unitPrice: '99999999999999999999' })], '「刹车片」单价不能超过 9999999.99'],
+    ['out of stock with a huge price typed', [line({ remark: '无货', unitPrice: '99999999999' })], null],
     ['price with leading point', [line({ unitPrice: '.5' })], null],
     [
       'dismantled part with warranty 0',

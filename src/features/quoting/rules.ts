@@ -17,6 +17,24 @@ export const DEFAULT_STOCK = '现货';
 /** Needs no price, is sent at 0 and stays out of totals. */
 export const OUT_OF_STOCK = '无货';
 
+/**
+ * The stock choices of a line: the forms' three, and a stored state outside them ("调货" from a
+ * remembered or sent remark) as a fourth, so the line shows the state it will send.
+ */
+export function stockChoices(stock: string): string[] {
+  const own = stock.trim();
+  const offered: string[] = [...STOCK_STATES];
+  if (own !== '' && !offered.includes(own)) offered.push(own);
+  return offered;
+}
+
+/** The highest unit price a line may carry. */
+export const MAX_UNIT_PRICE = 9_999_999.99;
+
+export function priceTooHighMessage(partName: string): string {
+  return `「${partName.trim()}」单价不能超过 ${MAX_UNIT_PRICE}`;
+}
+
 /** One quotation line as typed in the form. */
 export interface QuoteDraft {
   readonly partName: string;
@@ -111,6 +129,7 @@ export function validateQuoteLines(lines: readonly QuoteDraft[]): string | null 
     if (line.remark.trim() === OUT_OF_STOCK) continue;
     const price = parsePrice(line.unitPrice);
     if (price === null || !(price > 0)) return '请填写单价（无货可不填）';
+    if (price > MAX_UNIT_PRICE) return priceTooHighMessage(line.partName);
     const minimum = defaultWarrantyMonths(line.quality);
     if (!(line.warrantyMonths >= minimum)) return `「${line.partName.trim()}」质保不能短于 ${minimum} 个月`;
   }

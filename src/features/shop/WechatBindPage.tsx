@@ -2,7 +2,15 @@ import { IonContent, IonFooter, IonPage, IonSpinner, useIonRouter } from '@ionic
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { platform } from '../../platform';
-import { confirmDialog, GradientButton, PageHeader, showError, showTip, usePageShown } from '../../ui';
+import {
+  confirmDialog,
+  GradientButton,
+  PageHeader,
+  showError,
+  showTip,
+  useIntentKey,
+  usePageShown,
+} from '../../ui';
 import { WechatLogo } from '../../ui/icons';
 import { wechatBindStatus, wechatBindUrl, wechatUnbind } from './wechat-api';
 import './shop.css';
@@ -40,6 +48,7 @@ export default function WechatBindPage() {
   const [bound, setBound] = useState(false);
   const [ready, setReady] = useState(false);
   const [binding, setBinding] = useState(false);
+  const unbindIntent = useIntentKey();
   const bindingRef = useRef(false);
 
   const _load = useCallback(async () => {
@@ -89,7 +98,7 @@ export default function WechatBindPage() {
     });
     if (!yes || !life.current) return;
     try {
-      await wechatUnbind(api);
+      await wechatUnbind(api, unbindIntent);
       if (!life.current) return;
       setBound(false);
       showTip('已解除绑定');

@@ -1,4 +1,5 @@
 import { ApiException, type ApiClient } from '../../core/api-client';
+import type { IntentKey } from '../../core/idempotency';
 import { jbool, jmap, jstr } from '../../core/json';
 
 export interface WechatBindState {
@@ -20,6 +21,6 @@ export async function wechatBindUrl(api: ApiClient): Promise<string> {
   return url;
 }
 
-export async function wechatUnbind(api: ApiClient): Promise<void> {
-  await api.request('/wechat/unbind', { method: 'POST' });
+export async function wechatUnbind(api: ApiClient, intent?: IntentKey): Promise<void> {
+  await api.request('/wechat/unbind', { method: 'POST', intent });
 }

@@ -27,6 +27,7 @@ import {
   showError,
   showTip,
   StatusChip,
+  useIntentKey,
   usePageShown,
   usePullRefresh,
 } from '../../ui';
@@ -69,6 +70,11 @@ export default function SubAccountsPage() {
   const [_accounts, setAccounts] = useState<SubAccount[]>([]);
   const [menu, setMenu] = useState<MenuState | null>(null);
   const busyRef = useRef(false);
+  const createIntent = useIntentKey();
+  const editIntent = useIntentKey();
+  const deleteIntent = useIntentKey();
+  const logoutIntent = useIntentKey();
+  const resetIntent = useIntentKey();
 
   // The one sheet: its working values live here so they can be read once it has closed.
   const [draft, setDraft] = useState<SheetDraft | null>(null);
@@ -210,7 +216,7 @@ export default function SubAccountsPage() {
     }
     const { permissions, phone, name, role, code, username } = checked.request;
     try {
-      await createSubAccount(api, permissions, phone, name, role, code, username);
+      await createSubAccount(api, permissions, phone, name, role, code, username, createIntent);
       if (!life.current) return;
       showTip(`子账号已创建，初始密码 ${SUB_ACCOUNT_INITIAL_PASSWORD}`);
       void _load();
@@ -242,7 +248,7 @@ export default function SubAccountsPage() {
     }
     const { id, permissions, phone, name, role, code, status, username } = checked.request;
     try {
-      await updateSubAccount(api, id, permissions, phone, name, role, code, status, username);
+      await updateSubAccount(api, id, permissions, phone, name, role, code, status, username, editIntent);
       if (!life.current) return;
       showTip('资料已更新');
       void _load();
@@ -280,7 +286,7 @@ export default function SubAccountsPage() {
         danger: true,
       });
       if (!yes || !life.current) return;
-      await deleteSubAccount(api, account.id);
+      await deleteSubAccount(api, account.id, deleteIntent);
       if (!life.current) return;
       showTip('已删除');
       void _load();
@@ -295,7 +301,7 @@ export default function SubAccountsPage() {
         confirmText: '下线',
       });
       if (!yes || !life.current) return;
-      await forceLogoutSub(api, account.id);
+      await forceLogoutSub(api, account.id, logoutIntent);
       if (life.current) showTip('已强制下线');
     });
 
@@ -308,7 +314,7 @@ export default function SubAccountsPage() {
         confirmText: '重置',
       });
       if (!yes || !life.current) return;
-      const { tempPassword, username } = await resetSubPassword(api, account.id);
+      const { tempPassword, username } = await resetSubPassword(api, account.id, resetIntent);
       if (!life.current) return;
       // Shown here once and kept nowhere.
       await alertDialog({

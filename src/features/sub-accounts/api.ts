@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api-client';
+import type { IntentKey } from '../../core/idempotency';
 import { jlist, jmap, jstr } from '../../core/json';
 import { SubAccount } from './records';
 
@@ -22,6 +23,7 @@ export async function createSubAccount(
   role: string,
   smsCode: string,
   username: string,
+  intent?: IntentKey,
 ): Promise<void> {
   const body: Record<string, unknown> = {
     username: username.trim(),
@@ -32,7 +34,7 @@ export async function createSubAccount(
     status: 'active',
   };
   if (smsCode.trim() !== '') body.smsCode = smsCode.trim();
-  await api.request(BASE, { method: 'POST', data: body });
+  await api.request(BASE, { method: 'POST', data: body, intent });
 }
 
 export async function updateSubAccount(
@@ -45,6 +47,7 @@ export async function updateSubAccount(
   smsCode: string,
   status: string,
   username: string,
+  intent?: IntentKey,
 ): Promise<void> {
   const body: Record<string, unknown> = {
     username: username.trim(),
@@ -55,23 +58,24 @@ export async function updateSubAccount(
     status,
   };
   if (smsCode.trim() !== '') body.smsCode = smsCode.trim();
-  await api.request(path(id), { method: 'PUT', data: body });
+  await api.request(path(id), { method: 'PUT', data: body, intent });
 }
 
-export async function deleteSubAccount(api: ApiClient, id: string): Promise<void> {
-  await api.request(path(id), { method: 'DELETE' });
+export async function deleteSubAccount(api: ApiClient, id: string, intent?: IntentKey): Promise<void> {
+  await api.request(path(id), { method: 'DELETE', intent });
 }
 
 /** Ends every sign-in of the account. */
-export async function forceLogoutSub(api: ApiClient, id: string): Promise<void> {
-  await api.request(`${path(id)}/force-logout`, { method: 'POST' });
+export async function forceLogoutSub(api: ApiClient, id: string, intent?: IntentKey): Promise<void> {
+  await api.request(`${path(id)}/force-logout`, { method: 'POST', intent });
 }
 
 /** Gives the account a new temporary password chosen by the server; shown once, never kept. */
 export async function resetSubPassword(
   api: ApiClient,
   id: string,
+  intent?: IntentKey,
 ): Promise<{ tempPassword: string; username: string }> {
-  const data = jmap(await api.request(`${path(id)}/reset-password`, { method: 'POST' }));
+  const data = jmap(await api.request(`${path(id)}/reset-password`, { method: 'POST', intent }));
   return { tempPassword: jstr(data['tempPassword']), username: jstr(data['username']) };
 }

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../../server/src/demo-accounts';
+import { expect, test } from '../fixtures';
+import { expectShown, navigateInApp, signIn, snack, submitLogin } from '../helpers';
+
+// Lazily loaded parts of the app: with the server down they fail to load; once it is back the next
+// try must fetch them again (the browser keeps a failed module import for the life of the page).
+
+const FILES_AND_API = /\/(assets|api)\//;
+
+/** The server is down: the app's files and its API cannot be reached. */
+async function serverDown(page: Page, files: RegExp = FILES_AND_API): Promise<void> {
+  await page.route(files, (route) => route.abort('connectionrefused'));
+}
+
+async function serverUp(page: Page, files: RegExp = FILES_AND_API): Promise<void> {
+  await page.unroute(files);
+}
+
+/** URLs of the requests for files whose path matches. */
+function recordFiles(page: Page, path: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (path.test(new URL(request.url()).pathname)) seen.push(request.url());
+  });
+  return seen;
+}
+
+test('a sign-in that failed with the server down succeeds once it is back, without a reload', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await expect(page.locator('#login-account')).toBeEditable();
+  const scripts = recordFiles(page, /\/assets\/signed-in-pages-[^/]*\.js$/);
+  const styles = recordFiles(page, /\/assets\/signed-in-pages-[^/]*\.css$/);
+
+  await serverDown(page);
+  await submitLogin(page, 'xinda', DEMO_PASSWORD);
+  await expect(snack(page, '连不上接口，请检查网络')).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  const [failedScripts, failedStyles] = [scripts.length, styles.length];
+
+  await serverUp(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/inbox$/);
+  await expectShown(page.locator('.inbox-page'));
+  // Script and style sheet came from the network again, not from the failed load the browser keeps.
+  expect(scripts.length).toBeGreaterThan(failedScripts);
+  expect(styles.length).toBeGreaterThan(failedStyles);
+});
+
+test('a stored session whose pages failed to load opens the home page once the server is back', async ({
+  page,
+}) => {
+  await signIn(page, 'xinda');
+  const pagesChunk = /\/assets\/signed-in-pages-/;
+  await serverDown(page, pagesChunk);
+  await page.reload();
+  await expect(snack(page, '页面加载失败，正在重试')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await serverUp(page, pagesChunk);
+  await expect(page).toHaveURL(/\/inbox$/);
+  await expectShown(page.locator('.inbox-page'));
+});
+
+test.describe('printing', () => {
+  test.beforeEach(async ({ page }) => {
+    // Counts the PDFs handed to the app's print frame and answers its print() without a dialog.
+    await page.addInitScript(() => {
+      const state = window as unknown as { __printed: number };
+      state.__printed = 0;
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        if (blob instanceof Blob && blob.type === 'application/pdf') state.__printed += 1;
+        return createObjectURL(blob);
+      };
+      const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+      const stand = { focus() {}, print() {} };
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        configurable: true,
+        get(this: HTMLIFrameElement) {
+          return this.classList.contains('app-print-frame') ? stand : original.get!.call(this);
+        },
+      });
+    });
+  });
+
+  test('"打印退单" with the server down says so; the next tap prints', async ({ page, sim }) => {
+    const { token } = await sim.login('xinda');
+    const orders = (
+      await sim.api<{ id: string; afterSaleReason: string }[]>('GET', '/supplier/orders', { token })
+    ).data!;
+    const order = orders.find((item) => item.afterSaleReason !== '')!;
+    await signIn(page, 'xinda');
+    await navigateInApp(page, `/order/${order.id}/return-slip`);
+    const print = page.getByRole('button', { name: '打印退单' });
+    await expectShown(print);
+
+    await serverDown(page);
+    await print.click();
+    await expect(snack(page, '连不上接口，请检查网络')).toBeVisible();
+    await expect(print).toBeEnabled();
+
+    await serverUp(page);
+    await print.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed))
+      .toBe(1);
+  });
+});
