@@ -245,7 +245,9 @@ test.describe('inbox', () => {
     await expect.poll(() => reloads.length).toBe(1);
     // Looked at once, while the answer is still on its way (a retrying check would wait it out).
     const during = await page.evaluate(() => ({
-      refreshing: document.querySelector('.inbox-page ion-refresher')?.classList.contains('refresher-refreshing'),
+      refreshing: document
+        .querySelector('.inbox-page ion-refresher')
+        ?.classList.contains('refresher-refreshing'),
       spinners: document.querySelectorAll('.inbox-loading').length,
     }));
     expect(during).toEqual({ refreshing: true, spinners: 0 });

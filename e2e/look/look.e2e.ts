@@ -53,12 +53,21 @@ async function openQuoteSheet(page: Page): Promise<void> {
   await expectShown(quoteSheet(page).getByRole('button', { name: '提交报价' }));
 }
 
-async function firstOrder(sim: Sim, match: (order: { status: string; canPrintReturnSlip: boolean }) => boolean) {
+async function firstOrder(
+  sim: Sim,
+  match: (order: { status: string; canPrintReturnSlip: boolean }) => boolean,
+) {
   const { token } = await sim.login('xinda');
   const all =
-    (await sim.api<{ id: string; status: string; canPrintReturnSlip: boolean }[]>('GET', '/supplier/orders', {
-      token,
-    })).data ?? [];
+    (
+      await sim.api<{ id: string; status: string; canPrintReturnSlip: boolean }[]>(
+        'GET',
+        '/supplier/orders',
+        {
+          token,
+        },
+      )
+    ).data ?? [];
   const found = all.find(match);
   if (!found) throw new Error('no seeded order fits');
   return found.id;
@@ -91,8 +100,10 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
       return hit !== null && (hit === control || control.contains(hit));
     };
     const name = (control: Element) =>
-      (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24) ||
-      control.tagName.toLowerCase();
+      (control.getAttribute('aria-label') ?? control.textContent ?? '')
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 24) || control.tagName.toLowerCase();
     const found: string[] = [];
     for (const control of Array.from(document.querySelectorAll(CONTROLS))) {
       if (control.matches(':disabled, [aria-disabled="true"]')) continue;
@@ -105,7 +116,8 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
       // A control scrolled half under a bar is not judged until it is scrolled into view.
       const content = control.closest('ion-content')?.getBoundingClientRect();
       const tabs = control.closest('ion-tab-bar') ? undefined : document.querySelector('ion-tab-bar');
-      const tabsTop = tabs && tabs.getBoundingClientRect().height > 0 ? tabs.getBoundingClientRect().top : height;
+      const tabsTop =
+        tabs && tabs.getBoundingClientRect().height > 0 ? tabs.getBoundingClientRect().top : height;
       if (content && (cy - HALF < content.top || cy + HALF > Math.min(content.bottom, tabsTop))) continue;
       const left = Math.max(0.5, cx - HALF);
       const right = Math.min(width - 0.5, cx + HALF);
@@ -282,8 +294,7 @@ const FIXED_PAIRS = new Set([
 
 function fixedColours(node: { any: { id: string; data?: unknown }[] }): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-    | { fgColor?: string; bgColor?: string }
-    | undefined;
+    { fgColor?: string; bgColor?: string } | undefined;
   return data !== undefined && FIXED_PAIRS.has(`${data.fgColor}/${data.bgColor}`);
 }
 
@@ -305,7 +316,9 @@ test('the named pages have no serious or critical accessibility violation', asyn
     const { violations } = await new AxeBuilder({ page }).analyze();
     for (const violation of violations) {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-      const nodes = violation.nodes.filter((node) => violation.id !== 'color-contrast' || !fixedColours(node));
+      const nodes = violation.nodes.filter(
+        (node) => violation.id !== 'color-contrast' || !fixedColours(node),
+      );
       if (nodes.length === 0) continue;
       const targets = nodes.map((node) => node.target.join(' ')).slice(0, 4);
       found.push(`${where}: ${violation.id} (${violation.impact}) ${targets.join(' | ')}`);

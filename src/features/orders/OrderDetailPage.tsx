@@ -180,7 +180,11 @@ export default function OrderDetailPage() {
           {order.vehicle !== '' && <div className="order-grey">{order.vehicle}</div>}
           {shown.map(_goodsRow)}
           {lines.length > COLLAPSED_LINES && (
-            <button type="button" className="order-toggle ui-hit" onClick={() => setExpanded((value) => !value)}>
+            <button
+              type="button"
+              className="order-toggle ui-hit"
+              onClick={() => setExpanded((value) => !value)}
+            >
               {expanded ? '收起' : `查看全部（共 ${lines.length} 种）`}
               <IonIcon icon={expanded ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
             </button>

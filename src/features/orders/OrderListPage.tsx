@@ -176,7 +176,13 @@ export default function OrderListPage() {
     const { title, text } = emptyTexts(tab, query);
     return (
       <div className="orders-empty">
-        <img src={assetUrl('assets/home/empty_recent.png')} width={168} height={104} alt="" aria-hidden="true" />
+        <img
+          src={assetUrl('assets/home/empty_recent.png')}
+          width={168}
+          height={104}
+          alt=""
+          aria-hidden="true"
+        />
         <div className="orders-empty-title">{title}</div>
         <div className="orders-empty-text">{text}</div>
         <button

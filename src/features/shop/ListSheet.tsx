@@ -93,7 +93,9 @@ export function ListSheet({ sheet, onClosed }: { sheet: ListSheetState | null; o
     <IonModal
       className="list-sheet-modal"
       aria-label={shown?.sheet.kind === 'vehicles' ? '负责车型' : '服务区域'}
-      isOpen={sheet !== null} onDidDismiss={onClosed}>
+      isOpen={sheet !== null}
+      onDidDismiss={onClosed}
+    >
       {shown && (
         <ListSheetBody
           key={shown.opening}

@@ -56,11 +56,7 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
         <CollapsibleImage url={url} onTap={() => onOpenPicture(url)} rememberAs={`${message.id}:picture`} />
         {caption !== '' && (
           // The picture bubble is transparent: white would vanish on the page, so both sides are dark.
-          <CollapsibleText
-            text={caption}
-            toggleColor={BRAND_BLUE}
-            rememberAs={`${message.id}:caption`}
-          />
+          <CollapsibleText text={caption} toggleColor={BRAND_BLUE} rememberAs={`${message.id}:caption`} />
         )}
         {imageText !== '' && (
           <CollapsibleText
