@@ -272,6 +272,11 @@ test.describe('a message sits above the bottom bar and leaves its button free', 
     const toast = await toastBox(page, '请填写物流公司和物流单号');
     const footer = (await page.locator('ion-footer.order-bar').boundingBox())!;
     expect(toast.y + toast.height).toBeLessThanOrEqual(footer.y + 1);
+    // Hit tests skip the inert tab bar under the page; without inert they follow what is painted
+    // on top, so the check also sees a bar drawn over the button.
+    await page.evaluate(() => {
+      for (const bar of Array.from(document.querySelectorAll('ion-tab-bar'))) bar.removeAttribute('inert');
+    });
     await expectTappable(ship);
   });
 });
