@@ -282,9 +282,9 @@ test.describe('a message sits above the bottom bar and leaves its button free', 
 });
 
 /*
- * Colour pairs the app's specification fixes (the brand blue with white, the accent on the page and
+ * Colour pairs the app's design fixes (the brand blue with white, the accent on the page and
  * on its chip, the pale blue read mark, the amber action and the warn and danger tones). Their
- * contrast is below 4.5 : 1 and stays as specified; every other colour must pass.
+ * contrast is below 4.5 : 1 and stays as designed; every other colour must pass.
  */
 const FIXED_PAIRS = new Set([
   '#ffffff/#3971fe',
