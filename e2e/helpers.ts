@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import config from '../playwright.config';
 import { expect } from './fixtures';
 import { DEMO_PASSWORD } from '../server/src/demo-accounts';
 
@@ -118,4 +119,19 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
   }
   await touch('touchEnd', box.y + 320);
   await cdp.detach();
+}
+
+/** Launch options of a browser with a fake microphone and camera, granted without asking. */
+export function fakeMediaLaunch(extraArgs: readonly string[] = []) {
+  return {
+    launchOptions: {
+      ...config.use?.launchOptions,
+      args: [
+        ...(config.use?.launchOptions?.args ?? []),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        ...extraArgs,
+      ],
+    },
+  };
 }

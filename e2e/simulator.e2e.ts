@@ -18,11 +18,13 @@ test('the simulator serves the app at client routes and signs in over REST', asy
   expect(me.data?.username).toBe('xdbaojia');
 
   // The page shares the simulator, so a fault set through the fixture reaches its requests.
-  await sim.fault({ path: '/api/v1/app/version', status: 503, times: 1 });
-  const statuses = await page.evaluate(async () => {
-    const first = await fetch('/api/v1/app/version?current=1.0.11');
-    const second = await fetch('/api/v1/app/version?current=1.0.11');
+  // (A path the app itself does not ask for on the login page, so its own calls cannot use it up.)
+  await sim.fault({ path: '/api/v1/auth/me', status: 503, times: 1 });
+  const statuses = await page.evaluate(async (token) => {
+    const headers = { authorization: `Bearer ${token}` };
+    const first = await fetch('/api/v1/auth/me', { headers });
+    const second = await fetch('/api/v1/auth/me', { headers });
     return [first.status, second.status];
-  });
+  }, login.token);
   expect(statuses).toEqual([503, 200]);
 });

@@ -113,11 +113,12 @@ test('a second tap during a slow login sends no second request', async ({ page, 
 
 test.describe('each permission set lands on its home with its tabs', () => {
   const cases = [
-    { username: 'xinda', home: '/inbox', heading: '消息', tabs: ['消息', '询价单', '订单', '店铺'] },
-    { username: 'xdbaojia', home: '/inbox', heading: '消息', tabs: ['消息', '询价单', '店铺'] },
-    { username: 'xdcangku', home: '/orders', heading: '订单', tabs: ['订单', '店铺'] },
-    { username: 'xdcaiwu', home: '/shop', heading: '鑫达汽配城', tabs: [] },
-    { username: 'xdxinren', home: '/shop', heading: '鑫达汽配城', tabs: [] },
+    // The inbox is titled "消息" until the dashboard names the supplier.
+    { username: 'xinda', home: '/inbox', heading: /^(消息|鑫达汽配城)$/, tabs: ['消息', '询价单', '订单', '店铺'] },
+    { username: 'xdbaojia', home: '/inbox', heading: /^(消息|鑫达汽配城)$/, tabs: ['消息', '询价单', '店铺'] },
+    { username: 'xdcangku', home: '/orders', heading: /^订单$/, tabs: ['订单', '店铺'] },
+    { username: 'xdcaiwu', home: '/shop', heading: /^鑫达汽配城$/, tabs: [] },
+    { username: 'xdxinren', home: '/shop', heading: /^鑫达汽配城$/, tabs: [] },
   ];
   for (const { username, home, heading, tabs } of cases) {
     test(username, async ({ page }) => {

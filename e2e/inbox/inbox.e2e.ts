@@ -122,7 +122,14 @@ test.describe('inbox', () => {
     await expect(inboxTab(page, '全部')).toBeVisible();
     const searches = recordRequests(page, SEARCH_PATH);
 
-    await searchInput(page).pressSequentially(target.shopName, { delay: 60 });
+    // One input event per character, all in one task: keystrokes sent one by one can fall further
+    // apart than the debounce on a busy machine and search for a prefix, which the app rightly does.
+    await searchInput(page).evaluate((input: HTMLInputElement, text) => {
+      for (let end = 1; end <= text.length; end += 1) {
+        input.value = text.slice(0, end);
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text[end - 1] }));
+      }
+    }, target.shopName);
     await expect(page.locator('.inbox-page .ui-tabs')).toHaveCount(0);
     await expect(page.locator('.inbox-banner')).toHaveCount(0);
     await expectShown(cards(page).filter({ hasText: target.shopName }).first());

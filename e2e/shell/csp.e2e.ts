@@ -1,22 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import config from '../../playwright.config';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, navigateInApp, signIn, tab } from '../helpers';
+import { expectShown, fakeMediaLaunch, navigateInApp, signIn, tab } from '../helpers';
 import { control, newInquiry } from '../quoting/quoting-helpers';
 
 // A fake microphone, granted without asking, so a voice note can be recorded under the policy.
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(fakeMediaLaunch(['--autoplay-policy=no-user-gesture-required']));
 
 const PICTURE = fileURLToPath(new URL('../../public/assets/inquiry/header.png', import.meta.url));
 

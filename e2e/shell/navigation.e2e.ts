@@ -199,6 +199,28 @@ test.describe('a tab is as it was left after a full-screen page and back', () =>
   });
 });
 
+test('a full-screen page covers the tab bar, and the bar takes taps again on the tab', async ({ page }) => {
+  await signIn(page, 'xinda');
+  await inboxCard(page).locator('.ui-record-card-title').first().click();
+  const talk = page.locator('.conv-page').getByRole('button', { name: '按住 说话' });
+  await expectShown(talk);
+  // Drawn over the bar: with the bar made reachable again, the point still finds the page (once
+  // the page's transition, which keeps taps off it, is over).
+  const pageAtTalk = () =>
+    talk.evaluate((element) => {
+      const bar = document.querySelector('ion-tab-bar') as HTMLElement & { inert: boolean };
+      bar.inert = false;
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      bar.inert = true;
+      return hit !== null && element.closest('.conv-page')!.contains(hit);
+    });
+  await expect.poll(pageAtTalk).toBe(true);
+  await back(page).click();
+  await tab(page, '订单').click();
+  await expect(page).toHaveURL(/\/orders$/);
+});
+
 test.describe('a page closed by back is gone', () => {
   test('forgotten password: reopened, the countdown is free and the fields are empty', async ({ page }) => {
     await page.goto('/login');

@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from '../fixtures';
 import { expectShown, REFRESH_PATH, recordRequests, signIn, snack, tab } from '../helpers';
+import { control as simControl } from '../quoting/quoting-helpers';
 
 /** Calls a /sim/ control as the repair shop would act. */
-async function control<T>(sim: Sim, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${sim.origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: number; data: T; message: string };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
-  return envelope.data;
-}
+const control = <T>(sim: Sim, path: string, body?: unknown): Promise<T> =>
+  simControl<T>(sim, body === undefined ? 'GET' : 'POST', path, body);
 
 const connections = async (sim: Sim) =>
   (await control<{ connections: number }>(sim, '/sim/notify')).connections;

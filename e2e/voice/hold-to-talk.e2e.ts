@@ -4,21 +4,11 @@
 // time, and only the 60 s limit, where the note's length is counted by the page's timers, is
 // reached with Playwright's clock.
 import type { Page } from '@playwright/test';
-import config from '../../playwright.config';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, navigateInApp, signIn, tab } from '../helpers';
+import { expectShown, fakeMediaLaunch, navigateInApp, signIn, tab } from '../helpers';
 import { control, newInquiry } from '../quoting/quoting-helpers';
 
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-});
+test.use(fakeMediaLaunch());
 
 interface SimMessage {
   id: string;

@@ -1,21 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import config from '../../playwright.config';
+import { fakeMediaLaunch } from '../helpers';
 import { encodeWav } from '../../src/platform/wav';
 import { expect, test, type Sim } from '../fixtures';
 
-test.use({
-  launchOptions: {
-    ...config.use?.launchOptions,
-    args: [
-      ...(config.use?.launchOptions?.args ?? []),
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(fakeMediaLaunch(['--autoplay-policy=no-user-gesture-required']));
 
 let bundle: string | undefined;
 
