@@ -236,4 +236,28 @@ test.describe('inbox', () => {
     await expect(snack(page, '服务器开小差了')).toBeVisible();
     await expect(cards(page).locator('.ui-record-card-title')).toHaveText(titles);
   });
+
+  test('while a pull reloads, the list stays on screen under the refresher’s spinner alone', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, 'xinda');
+    await inboxTab(page, '全部').click();
+    await expectShown(cards(page).first());
+    const titles = await cards(page).locator('.ui-record-card-title').allTextContents();
+
+    await sim.fault({ path: DASHBOARD_PATH, delayMs: 3000, times: 1 });
+    const reloads = recordRequests(page, DASHBOARD_PATH);
+    await pullToRefresh(page, page.locator('.inbox-page ion-content'));
+    await expect.poll(() => reloads.length).toBe(1);
+    // Looked at once, while the answer is still on its way (a retrying check would wait it out).
+    const during = await page.evaluate(() => ({
+      refreshing: document
+        .querySelector('.inbox-page ion-refresher')
+        ?.classList.contains('refresher-refreshing'),
+      spinners: document.querySelectorAll('.inbox-loading').length,
+    }));
+    expect(during).toEqual({ refreshing: true, spinners: 0 });
+    expect(await cards(page).locator('.ui-record-card-title').allTextContents()).toEqual(titles);
+  });
 });

@@ -22,7 +22,7 @@ interface SnackState {
   readonly open: boolean;
   readonly text: string;
   readonly floating: boolean;
-  /** The shell's tab bar when one is on screen: the bar sits just above it, not over it. */
+  /** The bottom bar of what is on screen, when there is one: the bar sits just above it. */
   readonly anchor?: HTMLElement;
 }
 
@@ -36,12 +36,30 @@ function publish(next: SnackState): void {
   for (const listener of listeners) listener();
 }
 
-function visibleTabBar(): HTMLElement | undefined {
+// Bars docked at the bottom of a page or sheet: the shell's tab bar, page footers, the composer.
+const BOTTOM_BARS = 'ion-footer, footer, ion-tab-bar.app-tabbar';
+
+/**
+ * The highest bar docked at the bottom of what is on top (the front sheet, else the pages): the
+ * bar sits just above it, so it never covers a bottom button or takes its taps.
+ */
+function bottomBarAnchor(): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
-  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar.app-tabbar')) {
-    if (bar.offsetParent !== null && bar.getBoundingClientRect().height > 0) return bar;
+  const sheets = document.querySelectorAll<HTMLElement>('ion-modal.show-modal');
+  const scope: ParentNode = sheets.length > 0 ? sheets[sheets.length - 1] : document;
+  const screenBottom = window.innerHeight;
+  let best: HTMLElement | undefined;
+  let bestTop = Infinity;
+  for (const bar of Array.from(scope.querySelectorAll<HTMLElement>(BOTTOM_BARS))) {
+    const box = bar.getBoundingClientRect();
+    if (box.height === 0 || box.width === 0 || box.bottom < screenBottom - 2) continue;
+    if (bar.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+    if (box.top < bestTop) {
+      best = bar;
+      bestTop = box.top;
+    }
   }
-  return undefined;
+  return best;
 }
 
 function clearHideTimer(): void {
@@ -55,7 +73,7 @@ export function showSnack(
 ): void {
   clearHideTimer();
   lastText = text;
-  publish({ open: true, text, floating, anchor: visibleTabBar() });
+  publish({ open: true, text, floating, anchor: bottomBarAnchor() });
   if (durationMs > 0 && Number.isFinite(durationMs)) {
     hideTimer = setTimeout(() => {
       hideTimer = undefined;
@@ -114,7 +132,8 @@ export function ToastHost() {
       positionAnchor={anchor}
       // The timer above closes it; Ionic's own duration would not restart when the text changes.
       duration={0}
-      cssClass={floating ? ['ui-snack', 'ui-snack-floating'] : 'ui-snack'}
+      // Above a bar it floats, as a Material snack bar does; at the screen's edge it spans it.
+      cssClass={floating || anchor ? ['ui-snack', 'ui-snack-floating'] : 'ui-snack'}
     />
   );
 }

@@ -41,7 +41,7 @@ export function _input(hint: string, onToggle: () => void, visible: boolean): Pa
       <button
         type="button"
         slot="end"
-        className="pw-eye"
+        className="pw-eye ui-hit"
         aria-label={visible ? '隐藏密码' : '显示密码'}
         aria-pressed={visible}
         // Keeps the focus (and the keyboard) in the field.

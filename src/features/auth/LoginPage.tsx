@@ -164,14 +164,14 @@ export default function LoginPage() {
             {account !== '' && (
               <button
                 type="button"
-                className="login-clear"
+                className="login-clear ui-hit"
                 aria-label="清空账号"
                 onClick={() => {
                   setAccount('');
                   setAccountError('');
                 }}
               >
-                <IonIcon icon={closeCircle} />
+                <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             )}
           </div>
@@ -204,11 +204,11 @@ export default function LoginPage() {
             {password !== '' && (
               <button
                 type="button"
-                className="login-clear"
+                className="login-clear ui-hit"
                 aria-label="清空密码"
                 onClick={() => setPassword('')}
               >
-                <IonIcon icon={closeCircle} />
+                <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             )}
           </div>
@@ -223,6 +223,7 @@ export default function LoginPage() {
               checked={remember}
               disabled={submitting}
               aria-label="记住密码"
+              className="ui-hit"
               onClick={(event) => event.stopPropagation()}
               onIonChange={(event) => {
                 if (!submittingRef.current) setRemember(event.detail.checked);
@@ -244,7 +245,7 @@ export default function LoginPage() {
 
           <button
             type="button"
-            className="login-forgot"
+            className="login-forgot ui-hit"
             onClick={() => router.push('/forgot-password', 'forward')}
           >
             忘记密码?

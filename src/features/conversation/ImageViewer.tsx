@@ -40,6 +40,12 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
   const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<Gesture | null>(null);
   const layer = useRef<HTMLDivElement | null>(null);
+  // The viewer takes the focus while open (a screen reader lands in it) and gives it back after.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    layer.current?.focus();
+    return () => before?.focus();
+  }, []);
 
   useEffect(() => {
     const close = (event: KeyboardEvent) => {
@@ -122,6 +128,7 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
       role="dialog"
       aria-modal="true"
       aria-label="查看图片"
+      tabIndex={-1}
       data-testid="image-viewer"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -652,7 +652,7 @@ function ConversationView({ id }: { id: string }) {
         onBack={() => (router.canGoBack() ? router.goBack() : router.push('/', 'root'))}
         action={
           _canSubmitQuote ? (
-            <button type="button" className="conv-quote-button" onClick={_openQuote}>
+            <button type="button" className="conv-quote-button ui-hit" onClick={_openQuote}>
               {_hasQuote ? '追加报价' : '去报价'}
             </button>
           ) : undefined
@@ -721,7 +721,7 @@ function ConversationView({ id }: { id: string }) {
               disabled={sending || recording}
               onClick={() => setVoiceMode((on) => !on)}
             >
-              <IonIcon icon={voiceMode ? keypadOutline : micOutline} />
+              <IonIcon icon={voiceMode ? keypadOutline : micOutline} aria-hidden="true" />
             </button>
             {voiceMode ? (
               <HoldToTalkBar onSend={_sendVoice} disabled={sending} onRecordingChange={setRecording} />
@@ -747,7 +747,7 @@ function ConversationView({ id }: { id: string }) {
               {picture ? (
                 <IonSpinner name="crescent" className="conv-small-spinner" />
               ) : (
-                <IonIcon icon={cameraOutline} />
+                <IonIcon icon={cameraOutline} aria-hidden="true" />
               )}
             </button>
             {showSend ? (
@@ -762,7 +762,7 @@ function ConversationView({ id }: { id: string }) {
                 disabled={picture || sending}
                 onClick={() => void _sendImage('gallery')}
               >
-                <IonIcon icon={addCircleOutline} />
+                <IonIcon icon={addCircleOutline} aria-hidden="true" />
               </button>
             )}
           </div>

@@ -43,8 +43,8 @@ export function InfoLine({
     <div className={`conv-info-line ${divider ? 'conv-info-divider' : ''}`}>
       <span className="conv-info-label">{label}</span>
       {onTap ? (
-        <button type="button" className={className} onClick={onTap}>
-          {shown}
+        <button type="button" className={`${className} ui-hit`} onClick={onTap}>
+          <span className="conv-info-tap-text">{shown}</span>
         </button>
       ) : (
         <span className={className}>{shown}</span>
@@ -71,7 +71,7 @@ export function InquirySummary({ inquiry, expanded, onToggle, onCall }: InquiryS
       <section className="conv-summary conv-summary-collapsed" aria-label="询价信息">
         <span className="conv-summary-shop">{collapsedShopName(inquiry)}</span>
         {phone !== '' && (
-          <button type="button" className="conv-summary-phone" onClick={onCall}>
+          <button type="button" className="conv-summary-phone ui-hit" onClick={onCall}>
             {phone}
           </button>
         )}

@@ -10,6 +10,7 @@ import {
   UnderlineTabs,
   useContentScroller,
   usePageShown,
+  usePullRefresh,
 } from '../../ui';
 import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { announcement, dashboard, searchChats } from '../conversation/api';
@@ -66,6 +67,7 @@ export default function InboxPage() {
   }, [controller, onScreen]);
 
   const [contentRef, scrollParent] = useContentScroller();
+  const { pulling, onIonRefresh } = usePullRefresh(() => controller?.load() ?? Promise.resolve());
 
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
@@ -97,7 +99,7 @@ export default function InboxPage() {
   };
 
   let listArea;
-  if (state.loading) {
+  if (state.loading && !pulling) {
     listArea = (
       <div className="inbox-loading">
         <IonSpinner name="crescent" aria-label="加载中" />
@@ -160,13 +162,7 @@ export default function InboxPage() {
         </div>
       )}
       <IonContent ref={contentRef} className="inbox-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            const done = controller ? controller.load() : Promise.resolve();
-            void done.finally(() => event.detail.complete());
-          }}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
           <IonRefresherContent />
         </IonRefresher>
         {listArea}

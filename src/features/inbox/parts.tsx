@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, megaphoneOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { assetUrl, RecordCard } from '../../ui';
 import type { ChatThread } from '../conversation/records';
@@ -12,7 +12,7 @@ const MARQUEE_TEXT_COLOR = '#1F2329';
 /** The pale blue bar with the scrolling announcement; a tap opens it in full. */
 export function AnnouncementBar({ text, onOpen }: { text: string; onOpen: () => void }) {
   return (
-    <button type="button" className="inbox-announcement" aria-label="平台公告" onClick={onOpen}>
+    <button type="button" className="inbox-announcement ui-hit" aria-label="平台公告" onClick={onOpen}>
       <span className="inbox-announcement-pill">公告</span>
       <NoticeMarquee text={text} color={MARQUEE_TEXT_COLOR} />
     </button>
@@ -24,9 +24,20 @@ const DIALOG_Z_INDEX = 50000;
 
 /** The announcement over a dimmed page; "知道了", a tap beside it, Escape or back close it. */
 export function AnnouncementDialog({ text, onClose }: { text: string; onClose: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  // Focus moves into the dialog, stays there while it is open and goes back where it was.
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    button.current?.focus();
+    return () => before?.focus();
+  }, []);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
+      if (event.key === 'Tab') {
+        event.preventDefault();
+        button.current?.focus();
+      }
     };
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail?.register(
@@ -58,7 +69,7 @@ export function AnnouncementDialog({ text, onClose }: { text: string; onClose: (
           </h2>
         </div>
         <div className="inbox-dialog-body">{text.trim()}</div>
-        <button type="button" className="inbox-dialog-button" onClick={onClose}>
+        <button ref={button} type="button" className="inbox-dialog-button" onClick={onClose}>
           知道了
         </button>
       </div>
@@ -83,7 +94,7 @@ function LorryIcon() {
 /** Orders paid and waiting for shipment; a tap goes to the orders tab. */
 export function ShipmentBanner({ count, onOpen }: { count: number; onOpen: () => void }) {
   return (
-    <button type="button" className="inbox-banner" onClick={onOpen}>
+    <button type="button" className="inbox-banner ui-hit" onClick={onOpen}>
       <LorryIcon />
       <span className="inbox-banner-text">{`${count} 笔订单待发货`}</span>
       <span className="inbox-banner-link">查看</span>
@@ -108,7 +119,7 @@ export function ThreadCard({ thread, onOpen }: ThreadCardProps) {
       trailing={
         <button
           type="button"
-          className="inbox-thread-action"
+          className="inbox-thread-action ui-hit"
           style={{ color: threadActionColor(thread) }}
           onClick={() => onOpen(thread, true)}
         >

@@ -62,10 +62,17 @@ function _addressBody(order: SupplierOrder) {
   return (
     <div className="order-address">
       <span className="order-pin" aria-hidden="true">
-        <IonIcon icon={locationOutline} />
+        <IonIcon icon={locationOutline} aria-hidden="true" />
       </span>
       <div>
-        {first !== '' && <div style={{ fontWeight: 600 }}>{first}</div>}
+        {first !== '' && (
+          <div className="order-address-first ui-keep-spaces">
+            {name}
+            {name !== '' && phone !== '' && '  '}
+            {/* A number is read in one piece: it moves to the next line whole. */}
+            {phone !== '' && <span className="order-nowrap">{phone}</span>}
+          </div>
+        )}
         {address !== '' && <div>{order.address}</div>}
       </div>
     </div>
@@ -174,7 +181,11 @@ export default function OrderDetailPage() {
           {order.vehicle !== '' && <div className="order-grey">{order.vehicle}</div>}
           {shown.map(_goodsRow)}
           {lines.length > COLLAPSED_LINES && (
-            <button type="button" className="order-toggle" onClick={() => setExpanded((value) => !value)}>
+            <button
+              type="button"
+              className="order-toggle ui-hit"
+              onClick={() => setExpanded((value) => !value)}
+            >
               {expanded ? '收起' : `查看全部（共 ${lines.length} 种）`}
               <IonIcon icon={expanded ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
             </button>
@@ -184,7 +195,7 @@ export default function OrderDetailPage() {
             <span>商品总价</span>
             <span>{formatMoney(order.totalAmount)}</span>
           </div>
-          <div className="order-pay">
+          <div className="order-pay ui-keep-spaces">
             {`共 ${pieceCount(lines)} 件  实付 `}
             <strong>{formatMoney(order.payAmount)}</strong>
           </div>

@@ -15,6 +15,7 @@ import {
   UnderlineTabs,
   useContentScroller,
   usePageShown,
+  usePullRefresh,
 } from '../../ui';
 import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { orders as fetchOrders } from './api';
@@ -23,11 +24,6 @@ import type { SupplierOrder } from './records';
 import './orders.css';
 
 /** Height of the empty block: the screen less the insets and the header area, within 280–460. */
-function emptyBlockHeight(): number {
-  const screen = typeof window === 'undefined' ? 844 : window.innerHeight;
-  return Math.min(460, Math.max(280, screen - 250));
-}
-
 const _OrderCard = memo(function _OrderCard({
   order,
   onOpen,
@@ -151,6 +147,8 @@ export default function OrderListPage() {
     [router],
   );
 
+  const { pulling, onIonRefresh } = usePullRefresh(() => _load());
+
   // Another tab or another search starts the list at its top.
   const _toTop = () => {
     if (scrollParent) scrollParent.scrollTop = 0;
@@ -179,8 +177,14 @@ export default function OrderListPage() {
   const _emptyOrders = () => {
     const { title, text } = emptyTexts(tab, query);
     return (
-      <div className="orders-empty" style={{ height: emptyBlockHeight() }}>
-        <img src={assetUrl('assets/home/empty_recent.png')} width={168} height={104} alt="" />
+      <div className="orders-empty">
+        <img
+          src={assetUrl('assets/home/empty_recent.png')}
+          width={168}
+          height={104}
+          alt=""
+          aria-hidden="true"
+        />
         <div className="orders-empty-title">{title}</div>
         <div className="orders-empty-text">{text}</div>
         <button
@@ -208,13 +212,10 @@ export default function OrderListPage() {
         <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={_selectTab} />
       </div>
       <IonContent ref={contentRef} className="orders-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {loading && !pulling ? (
           <div className="orders-loading">
             <IonSpinner name="crescent" />
           </div>

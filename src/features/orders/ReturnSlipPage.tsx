@@ -26,7 +26,7 @@ function _line(line: ReturnSlipLine, position: number) {
   return (
     <div className="slip-line" key={position}>
       <div className="slip-line-title">{slipLineTitle(line)}</div>
-      <div className="slip-line-detail">{slipLineDetail(line)}</div>
+      <div className="slip-line-detail ui-keep-spaces">{slipLineDetail(line)}</div>
     </div>
   );
 }

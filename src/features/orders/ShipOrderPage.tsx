@@ -181,16 +181,16 @@ export default function ShipOrderPage() {
     const receiver = receiverOf(order);
     const empty = receiver.name === '' && receiver.phone === '' && receiver.address === '';
     const copyRow = (label: string, value: string) => (
-      <div className="order-row" key={label}>
+      <div className="order-row order-copy-row" key={label}>
         <span className="order-row-label">{label}</span>
         <span className="order-row-value">{value}</span>
         <button
           type="button"
-          className="order-copy"
+          className="order-copy ui-hit"
           aria-label={`复制${label}`}
           onClick={() => void _copy(value)}
         >
-          <IonIcon icon={copyOutline} />
+          <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
       </div>
     );
@@ -219,7 +219,7 @@ export default function ShipOrderPage() {
             {profileMissing ? '还没保存常用发货信息，这次先手填。' : '常用发货信息已自动带出，可以改。'}
           </div>
           {profileMissing && (
-            <button type="button" className="order-link" onClick={() => void _openProfile()}>
+            <button type="button" className="order-link ui-hit" onClick={() => void _openProfile()}>
               去填写常用发货信息
             </button>
           )}

@@ -11,6 +11,7 @@ import {
   StatusChip,
   UnderlineTabs,
   usePageShown,
+  usePullRefresh,
   type StatusTone,
 } from '../../ui';
 import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
@@ -128,6 +129,8 @@ export default function QuotationListPage() {
     else setLoading(false);
   }, [allowed, _load]);
 
+  const { pulling, onIonRefresh } = usePullRefresh(() => _load(true));
+
   if (!allowed) {
     return (
       <IonPage>
@@ -168,13 +171,10 @@ export default function QuotationListPage() {
         />
       </div>
       <IonContent className="quote-list-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void _load(true).finally(() => event.detail.complete())}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {loading && !pulling ? (
           <div className="quote-loading">
             <IonSpinner name="crescent" />
           </div>

@@ -87,7 +87,7 @@ function EditBody({
       <div className="quote-sheet-header">
         <span className="quote-sheet-handle" aria-hidden="true" />
         <h2 className="quote-sheet-title">修改价格</h2>
-        <button type="button" className="quote-sheet-close" aria-label="关闭" onClick={onClose}>
+        <button type="button" className="quote-sheet-close ui-hit" aria-label="关闭" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
@@ -144,7 +144,7 @@ function EditBody({
                       {line.item === null ? (
                         <button
                           type="button"
-                          className="quote-remove"
+                          className="quote-remove ui-hit"
                           aria-label={`删除${line.quality}`}
                           onClick={() => setLines(lines.filter((other) => other !== line))}
                         >
@@ -159,7 +159,7 @@ function EditBody({
                 {nextPartQuality(partLines.map((line) => line.quality)) !== null && (
                   <button
                     type="button"
-                    className="quote-link quote-add-quality"
+                    className="quote-link quote-add-quality ui-hit"
                     onClick={() => _addQuality(partName)}
                   >
                     <IonIcon icon={add} aria-hidden="true" />
@@ -202,6 +202,7 @@ export function QuoteEditSheet({ isOpen, items, invoiceType, onClosed }: QuoteEd
     <IonModal
       ref={modal}
       {...QUOTE_SHEET}
+      aria-label="修改价格"
       isOpen={isOpen}
       onWillPresent={() => {
         result.current = null;

@@ -48,7 +48,7 @@ export function ChoiceRow({ value, onSelect }: { value: string; onSelect: (value
           type="button"
           role="radio"
           aria-checked={choice.value === value}
-          className={choice.value === value ? 'quote-chip quote-chip-selected' : 'quote-chip'}
+          className={choice.value === value ? 'quote-chip quote-chip-selected ui-hit' : 'quote-chip ui-hit'}
           onClick={() => onSelect(choice.value)}
         >
           {choice.label}
@@ -91,6 +91,21 @@ export function PriceField({
   );
 }
 
+const DATE = /(\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{2})?)/;
+
+/** A date never breaks at its hyphens ("2026-/12-19"); the rest of the text wraps as usual. */
+function NoBreakDates({ text }: { text: string }) {
+  return text.split(DATE).map((piece, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="quote-nowrap">
+        {piece}
+      </span>
+    ) : (
+      piece
+    ),
+  );
+}
+
 interface PartCardProps {
   lines: readonly _Line[];
   /** Everything of the lines the card shows; the lines are changed in place. */
@@ -122,8 +137,10 @@ function _PartCard(props: PartCardProps) {
       />
       {history !== '' && (
         <div className="quote-history">
-          <span className="quote-history-text">{history}</span>
-          <button type="button" className="quote-link" onClick={props.onUseHistory}>
+          <span className="quote-history-text">
+            <NoBreakDates text={history} />
+          </span>
+          <button type="button" className="quote-link ui-hit" onClick={props.onUseHistory}>
             一键填充
           </button>
         </div>
@@ -162,7 +179,7 @@ function _PartCard(props: PartCardProps) {
             {lines.length >= 2 ? (
               <button
                 type="button"
-                className="quote-remove"
+                className="quote-remove ui-hit"
                 aria-label={`删除${line.quality}`}
                 onClick={() => props.onRemove(line)}
               >
@@ -175,7 +192,7 @@ function _PartCard(props: PartCardProps) {
         );
       })}
       {props.canAddQuality && (
-        <button type="button" className="quote-link quote-add-quality" onClick={props.onAddQuality}>
+        <button type="button" className="quote-link quote-add-quality ui-hit" onClick={props.onAddQuality}>
           <IonIcon icon={add} aria-hidden="true" />
           加品质
         </button>
@@ -260,7 +277,7 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
       <div className="quote-sheet-header">
         <span className="quote-sheet-handle" aria-hidden="true" />
         <h2 className="quote-sheet-title">{title}</h2>
-        <button type="button" className="quote-sheet-close" aria-label="关闭" onClick={onClose}>
+        <button type="button" className="quote-sheet-close ui-hit" aria-label="关闭" onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
@@ -290,7 +307,9 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
             <div className="quote-summary">
               <div className="quote-summary-shop">{holder.shop !== '' ? holder.shop : '报价'}</div>
               {holder.vehicle !== '' && <div className="quote-summary-line">{holder.vehicle}</div>}
-              {holder.contact !== '' && <div className="quote-summary-line">{holder.contact}</div>}
+              {holder.contact !== '' && (
+                <div className="quote-summary-line ui-keep-spaces">{holder.contact}</div>
+              )}
             </div>
           )}
           <div className="quote-section-title">发票</div>

@@ -45,6 +45,7 @@ export function QuoteSheet({ isOpen, inquiryId, append, holder, onClosed }: Quot
     <IonModal
       ref={modal}
       {...QUOTE_SHEET}
+      aria-label={append ? '追加报价' : '报价'}
       isOpen={isOpen}
       onWillPresent={() => {
         submitted.current = false;

@@ -90,7 +90,12 @@ export function ListSheet({ sheet, onClosed }: { sheet: ListSheetState | null; o
   const [shown, setShown] = useState<{ sheet: ListSheetState; opening: number } | null>(null);
   if (sheet !== null && sheet !== shown?.sheet) setShown({ sheet, opening: (shown?.opening ?? 0) + 1 });
   return (
-    <IonModal className="list-sheet-modal" isOpen={sheet !== null} onDidDismiss={onClosed}>
+    <IonModal
+      className="list-sheet-modal"
+      aria-label={shown?.sheet.kind === 'vehicles' ? '负责车型' : '服务区域'}
+      isOpen={sheet !== null}
+      onDidDismiss={onClosed}
+    >
       {shown && (
         <ListSheetBody
           key={shown.opening}

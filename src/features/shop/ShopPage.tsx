@@ -13,7 +13,7 @@ import { useServices, useSession } from '../../app/services';
 import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
 import type { PickSource } from '../../platform/picker';
-import { assetUrl, confirmDialog, resizedAsset, showError, usePageShown } from '../../ui';
+import { assetUrl, confirmDialog, resizedAsset, showError, usePageShown, usePullRefresh } from '../../ui';
 import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
 import { saveAvatar, shop } from './api';
@@ -229,19 +229,18 @@ export default function ShopPage() {
     },
   ];
 
+  const { pulling, onIonRefresh } = usePullRefresh(_load);
+
   return (
     <IonPage>
       <IonContent
         className="shop-content"
         style={{ ['--shop-bg' as string]: `url(${assetUrl('assets/mine/bg.png')})` }}
       >
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {loading ? (
+        {loading && !pulling ? (
           <div className="shop-loading">
             <IonSpinner name="crescent" />
           </div>

@@ -17,6 +17,7 @@ import {
   StatusChip,
   useIntentKey,
   usePageShown,
+  usePullRefresh,
 } from '../../ui';
 import { IonItem, IonList, IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
@@ -324,17 +325,16 @@ export default function SubAccountsPage() {
   };
 
   const menuAccount = menu?.account ?? null;
+  const { pulling, onIonRefresh } = usePullRefresh(_load);
+
   return (
     <IonPage>
       <PageHeader title="子账号" onBack={close} picture="assets/inquiry/header.png" />
       <IonContent className="sub-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void _load().finally(() => event.detail.complete())}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {_loading ? (
+        {_loading && !pulling ? (
           <div className="sub-loading">
             <IonSpinner name="crescent" />
           </div>
@@ -360,7 +360,7 @@ export default function SubAccountsPage() {
                         {account.role === 'owner' && <StatusChip label="主账号" tone="accent" />}
                         <button
                           type="button"
-                          className="sub-menu-button"
+                          className="sub-menu-button ui-hit"
                           aria-label={`${cardTitle(account)} 的操作`}
                           onClick={(event) => setMenu({ account, event: event.nativeEvent })}
                         >
@@ -409,6 +409,7 @@ export default function SubAccountsPage() {
         ref={modalRef}
         isOpen={sheetOpen}
         className="sub-sheet"
+        aria-label={draft?.kind === 'edit' ? '修改信息' : '新建子账号'}
         initialBreakpoint={0.92}
         breakpoints={[0, 0.92]}
         handle

@@ -103,7 +103,7 @@ export function SheetDropdown({ value, options, onSelect, className, ariaLabel }
       <button
         ref={fieldRef}
         type="button"
-        className={className ? `ui-dropdown-field ${className}` : 'ui-dropdown-field'}
+        className={className ? `ui-dropdown-field ui-hit ${className}` : 'ui-dropdown-field ui-hit'}
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={ariaLabel}

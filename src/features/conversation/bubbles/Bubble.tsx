@@ -55,12 +55,8 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
       <div className="conv-picture" onClick={() => onOpenPicture(url)}>
         <CollapsibleImage url={url} onTap={() => onOpenPicture(url)} rememberAs={`${message.id}:picture`} />
         {caption !== '' && (
-          <CollapsibleText
-            text={caption}
-            className={own ? 'conv-text-own' : ''}
-            toggleColor={BRAND_BLUE}
-            rememberAs={`${message.id}:caption`}
-          />
+          // The picture bubble is transparent: white would vanish on the page, so both sides are dark.
+          <CollapsibleText text={caption} toggleColor={BRAND_BLUE} rememberAs={`${message.id}:caption`} />
         )}
         {imageText !== '' && (
           <CollapsibleText
@@ -76,7 +72,16 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
   if (message.isVoice) {
     const transcript = message.speechText.trim();
     return (
-      <div className="conv-voice" role="button" onClick={() => onPlay(message)}>
+      <div
+        className="conv-voice"
+        role="button"
+        tabIndex={0}
+        aria-label={`${playing ? '停止播放' : '播放'}${voiceLabel(message.durationSec)}`}
+        onClick={() => onPlay(message)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') onPlay(message);
+        }}
+      >
         <div className="conv-voice-row">
           <IonIcon
             className="conv-voice-icon"
@@ -85,7 +90,7 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
             aria-hidden="true"
           />
           <span className="conv-voice-label">{voiceLabel(message.durationSec)}</span>
-          {showsVoiceDot(message) && <span className="conv-voice-dot" aria-label="未播放" />}
+          {showsVoiceDot(message) && <span className="conv-voice-dot" role="img" aria-label="未播放" />}
         </div>
         {transcript !== '' && (
           <CollapsibleText

@@ -39,7 +39,10 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
 
   return (
     <div className="conv-ctext-box">
-      <div ref={ref} className={`conv-ctext ${expanded ? '' : 'conv-ctext-clamp'} ${className ?? ''}`}>
+      <div
+        ref={ref}
+        className={`conv-ctext ${expanded ? '' : 'conv-ctext-clamp'} ${overflows && !expanded ? 'conv-ctext-cut' : ''} ${className ?? ''}`}
+      >
         {text}
       </div>
       {overflows && <ExpandToggle color={toggleColor} expanded={expanded} onToggle={toggle} />}

@@ -18,7 +18,7 @@ export function ExpandToggle({
     onToggle();
   };
   return (
-    <button type="button" className="conv-toggle" style={{ color }} onClick={tap}>
+    <button type="button" className="conv-toggle ui-hit" style={{ color }} onClick={tap}>
       <span>{expanded ? '收起' : '展开'}</span>
       <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
     </button>

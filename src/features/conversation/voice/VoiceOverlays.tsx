@@ -22,10 +22,10 @@ export function VoiceRecordHud({ cancel }: { cancel: boolean }) {
       <div className={cancel ? 'voice-hud is-cancel' : 'voice-hud'} data-testid="voice-record-hud">
         <div className="voice-hud-visual">
           {cancel ? (
-            <IonIcon className="voice-hud-icon" icon={arrowUndo} />
+            <IonIcon className="voice-hud-icon" icon={arrowUndo} aria-hidden="true" />
           ) : (
             <>
-              <IonIcon className="voice-hud-icon" icon={mic} />
+              <IonIcon className="voice-hud-icon" icon={mic} aria-hidden="true" />
               <_VoiceLevelBars />
             </>
           )}
@@ -41,7 +41,7 @@ export function ShortVoiceNotice() {
     <Overlay label="说话时间太短">
       <div className="voice-hud" data-testid="voice-short-notice">
         <div className="voice-hud-visual">
-          <IonIcon className="voice-hud-icon" icon={alertCircleOutline} />
+          <IonIcon className="voice-hud-icon" icon={alertCircleOutline} aria-hidden="true" />
         </div>
         <div className="voice-hud-caption">说话时间太短</div>
       </div>

@@ -1,0 +1,352 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Sim } from '../fixtures';
+import { expectShown, navigateInApp, signIn, tab } from '../helpers';
+import { control } from '../quoting/quoting-helpers';
+
+/*
+ * What a phone user feels rather than reads: fingertip-sized targets, captions that can be read,
+ * messages that do not sit on the button, and what a screen reader gets.
+ */
+
+interface SimInquiry {
+  id: string;
+  title: string;
+  status: string;
+}
+
+const inquiries = (sim: Sim) => control<SimInquiry[]>(sim, 'GET', '/sim/inquiries');
+async function inquiryTitled(sim: Sim, title: string): Promise<string> {
+  const found = (await inquiries(sim)).find((inquiry) => inquiry.title.includes(title));
+  if (!found) throw new Error(`no seeded inquiry titled ${title}`);
+  return found.id;
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, 'xinda');
+  // Moving on before the messages tab has finished appearing would leave the next page hidden.
+  await expectShown(tab(page, '消息'));
+  await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+}
+
+/** The back arrow of the page on top. */
+async function back(page: Page): Promise<void> {
+  await page.locator('.ui-page-header-back').filter({ visible: true }).last().click();
+}
+
+/** Opens a page from the messages tab, as a user coming from the list would. */
+async function openPage(page: Page, path: string, ready: Locator): Promise<void> {
+  if (new URL(page.url()).pathname !== '/inbox') {
+    await navigateInApp(page, '/inbox');
+    await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+  }
+  await navigateInApp(page, path);
+  await expectShown(ready);
+}
+
+function quoteSheet(page: Page) {
+  return page.locator('ion-modal.quote-sheet.show-modal');
+}
+
+async function openQuoteSheet(page: Page): Promise<void> {
+  await page.locator('.conv-quote-button').click();
+  await expectShown(quoteSheet(page).getByRole('button', { name: '提交报价' }));
+}
+
+async function firstOrder(
+  sim: Sim,
+  match: (order: { status: string; canPrintReturnSlip: boolean }) => boolean,
+) {
+  const { token } = await sim.login('xinda');
+  const all =
+    (
+      await sim.api<{ id: string; status: string; canPrintReturnSlip: boolean }[]>(
+        'GET',
+        '/supplier/orders',
+        {
+          token,
+        },
+      )
+    ).data ?? [];
+  const found = all.find(match);
+  if (!found) throw new Error('no seeded order fits');
+  return found.id;
+}
+
+/**
+ * Every tappable control on screen whose hit area does not hold a 44 × 44 square around its
+ * centre (kept inside the screen). The hit area is what the browser's hit test gives to the
+ * control, so invisible hit boxes count and a neighbour lying over the control does not.
+ */
+function smallTargets(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((where) => {
+    const CONTROLS = [
+      'button',
+      'a[href]',
+      '[role="button"]',
+      '[role="radio"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      'ion-tab-button',
+      'ion-checkbox',
+      'ion-item[button]',
+    ].join(',');
+    // A pixel inside the edges of the 44 px square: layout rounding may give the edge to a neighbour.
+    const HALF = 21;
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const owns = (control: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === control || control.contains(hit));
+    };
+    const name = (control: Element) =>
+      (control.getAttribute('aria-label') ?? control.textContent ?? '')
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 24) || control.tagName.toLowerCase();
+    const found: string[] = [];
+    for (const control of Array.from(document.querySelectorAll(CONTROLS))) {
+      if (control.matches(':disabled, [aria-disabled="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      // Off screen, or under something else (a sheet, a dialog): not tappable now.
+      if (cx < 0 || cy < 0 || cx >= width || cy >= height || !owns(control, cx, cy)) continue;
+      // A control scrolled half under a bar is not judged until it is scrolled into view.
+      const content = control.closest('ion-content')?.getBoundingClientRect();
+      const tabs = control.closest('ion-tab-bar') ? undefined : document.querySelector('ion-tab-bar');
+      const tabsTop =
+        tabs && tabs.getBoundingClientRect().height > 0 ? tabs.getBoundingClientRect().top : height;
+      if (content && (cy - HALF < content.top || cy + HALF > Math.min(content.bottom, tabsTop))) continue;
+      const left = Math.max(0.5, cx - HALF);
+      const right = Math.min(width - 0.5, cx + HALF);
+      const top = Math.max(0.5, cy - HALF);
+      const bottom = Math.min(height - 0.5, cy + HALF);
+      const probes: [number, number][] = [
+        [left, top],
+        [cx, top],
+        [right, top],
+        [left, cy],
+        [right, cy],
+        [left, bottom],
+        [cx, bottom],
+        [right, bottom],
+      ];
+      if (probes.every(([x, y]) => owns(control, x, y))) continue;
+      found.push(`${where}: "${name(control)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return found;
+  }, where);
+}
+
+test('every tappable control of the main pages has a hit area of at least 44 × 44', async ({ page, sim }) => {
+  test.slow();
+  const small: string[] = [];
+  const check = async (where: string) => small.push(...(await smallTargets(page, where)));
+
+  await page.goto('/login');
+  await expect(page.locator('#login-account')).toBeEditable();
+  await page.locator('#login-account').fill('xinda');
+  await page.locator('#login-password').fill('x');
+  await check('登录');
+
+  await signedIn(page);
+  await check('消息');
+  await tab(page, '订单').click();
+  await expectShown(page.locator('.orders-card').first());
+  await check('订单');
+  await tab(page, '店铺').click();
+  await expectShown(page.getByRole('button', { name: '退出登录' }));
+  await check('店铺');
+  // Moving on as a user does: the menu row in, the back arrow out.
+  await page.locator('.shop-menu-row').filter({ hasText: '子账号' }).click();
+  await expectShown(page.locator('.sub-content .ui-record-card').first());
+  await check('子账号');
+  await back(page);
+  await expectShown(page.getByRole('button', { name: '退出登录' }));
+  await tab(page, '消息').click();
+  await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
+  await expectShown(page.locator('.conv-cimg').first());
+  await check('会话');
+  await openQuoteSheet(page);
+  await check('报价单');
+  await quoteSheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(quoteSheet(page)).toHaveCount(0);
+
+  const paid = await firstOrder(sim, (order) => order.status === 'paid');
+  await navigateInApp(page, `/order/${paid}`);
+  await expectShown(page.getByRole('button', { name: '发货', exact: true }));
+  await check('订单详情');
+  await page.getByRole('button', { name: '发货', exact: true }).click();
+  await expectShown(page.getByRole('button', { name: '确认发货' }));
+  await check('发货');
+
+  expect(small, `controls with a hit area below 44 × 44:\n${small.join('\n')}`).toEqual([]);
+});
+
+function relativeLuminance([r, g, b]: number[]): number {
+  const [lr, lg, lb] = [r, g, b].map((value) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+/** The caption's text colour and the first opaque background behind it. */
+function captionColours(caption: Locator): Promise<{ text: number[]; background: number[] }> {
+  return caption.evaluate((element) => {
+    const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+    let background = [255, 255, 255];
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = rgb(getComputedStyle(node).backgroundColor);
+      if (colour.length >= 3 && (colour.length === 3 || colour[3] === 1)) {
+        background = colour.slice(0, 3);
+        break;
+      }
+    }
+    return { text: rgb(getComputedStyle(element).color).slice(0, 3), background };
+  });
+}
+
+test('the caption under the supplier’s own picture is readable on the page', async ({ page, sim }) => {
+  await signedIn(page);
+  // 朗逸: the supplier sent a picture with the caption "这种可以吗".
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '朗逸')}`, page.locator('.conv-timeline'));
+  const caption = page.locator('.conv-row-own .conv-picture .conv-ctext', { hasText: '这种可以吗' });
+  await expectShown(caption);
+  const { text, background } = await captionColours(caption);
+  const [light, dark] = [relativeLuminance(text), relativeLuminance(background)].sort((a, b) => b - a);
+  expect((light + 0.05) / (dark + 0.05)).toBeGreaterThanOrEqual(4.5);
+});
+
+/** The toast's own box, once shown. */
+async function toastBox(page: Page, text: string) {
+  const toast = page.locator('ion-toast');
+  await expect(toast.getByText(text, { exact: true })).toBeVisible();
+  const wrapper = toast.locator('.toast-wrapper');
+  // Measured once its entering animation has come to rest.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await wrapper.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return (await wrapper.boundingBox())!;
+}
+
+/** The button still takes a tap at its centre while the toast is up. */
+async function expectTappable(button: Locator): Promise<void> {
+  const takes = await button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+  expect(takes).toBe(true);
+}
+
+test.describe('a message sits above the bottom bar and leaves its button free', () => {
+  test('in the quotation sheet', async ({ page, sim }) => {
+    await signedIn(page);
+    await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
+    await openQuoteSheet(page);
+    const submit = quoteSheet(page).getByRole('button', { name: '提交报价' });
+    await submit.click();
+    const toast = await toastBox(page, '请填写零件名称');
+    const footer = (await quoteSheet(page).locator('ion-footer').boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThanOrEqual(footer.y + 1);
+    await expectTappable(submit);
+  });
+
+  test('on the ship page', async ({ page, sim }) => {
+    await signedIn(page);
+    const paid = await firstOrder(sim, (order) => order.status === 'paid');
+    await openPage(page, `/order/${paid}/ship`, page.getByRole('button', { name: '确认发货' }));
+    const ship = page.getByRole('button', { name: '确认发货' });
+    await ship.click();
+    const toast = await toastBox(page, '请填写物流公司和物流单号');
+    const footer = (await page.locator('ion-footer.order-bar').boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThanOrEqual(footer.y + 1);
+    // Hit tests skip the inert tab bar under the page; without inert they follow what is painted
+    // on top, so the check also sees a bar drawn over the button.
+    await page.evaluate(() => {
+      for (const bar of Array.from(document.querySelectorAll('ion-tab-bar'))) bar.removeAttribute('inert');
+    });
+    await expectTappable(ship);
+  });
+});
+
+/*
+ * Colour pairs the app's design fixes (the brand blue with white, the accent on the page and
+ * on its chip, the pale blue read mark, the amber action and the warn and danger tones). Their
+ * contrast is below 4.5 : 1 and stays as designed; every other colour must pass.
+ */
+const FIXED_PAIRS = new Set([
+  '#ffffff/#3971fe',
+  '#3971fe/#ffffff',
+  '#3971fe/#f7f9fc',
+  '#3971fe/#eff4ff',
+  '#d6e4ff/#3971fe',
+  '#b86e00/#ffffff',
+  '#b86e00/#fff6e8',
+  '#d14343/#fff0f0',
+]);
+
+function fixedColours(node: { any: { id: string; data?: unknown }[] }): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return data !== undefined && FIXED_PAIRS.has(`${data.fgColor}/${data.bgColor}`);
+}
+
+test('the named pages have no serious or critical accessibility violation', async ({ page, sim }) => {
+  test.slow();
+  const found: string[] = [];
+  const audit = async (where: string) => {
+    // Colours are judged once the page has faded in: half-way they are a blend.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('.ion-page, ion-modal')).every((node) => {
+            const opacity = getComputedStyle(node).opacity;
+            return opacity === '0' || opacity === '1';
+          }),
+        ),
+      )
+      .toBe(true);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    for (const violation of violations) {
+      if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+      const nodes = violation.nodes.filter(
+        (node) => violation.id !== 'color-contrast' || !fixedColours(node),
+      );
+      if (nodes.length === 0) continue;
+      const targets = nodes.map((node) => node.target.join(' ')).slice(0, 4);
+      found.push(`${where}: ${violation.id} (${violation.impact}) ${targets.join(' | ')}`);
+    }
+  };
+
+  await page.goto('/login');
+  await expect(page.locator('#login-account')).toBeEditable();
+  await audit('登录');
+  await signedIn(page);
+  await audit('消息');
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
+  await expectShown(page.locator('.conv-cimg').first());
+  await audit('会话');
+  await openQuoteSheet(page);
+  await audit('报价单');
+  await quoteSheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(quoteSheet(page)).toHaveCount(0);
+  const paid = await firstOrder(sim, (order) => order.status === 'paid');
+  await openPage(page, `/order/${paid}`, page.getByRole('button', { name: '发货', exact: true }));
+  await audit('订单详情');
+  await openPage(page, '/shop', page.getByRole('button', { name: '退出登录' }));
+  await audit('店铺');
+
+  expect(found, found.join('\n')).toEqual([]);
+});
