@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import type { LoginResult } from '../server/src/auth';
 import config from '../playwright.config';
 import { expect } from './fixtures';
 import { DEMO_PASSWORD } from '../server/src/demo-accounts';
@@ -25,6 +26,18 @@ export async function signIn(
   if (remember) await setRemember(page, true);
   await submitLogin(page, username, password);
   await expect(page).not.toHaveURL(/\/login$/);
+}
+
+/** Signs xinda in through the form with "记住密码" ticked; gives the server's login answer. */
+export async function signInRemembered(page: Page): Promise<LoginResult> {
+  await page.goto('/login');
+  await expect(page.locator('#login-account')).toBeEditable();
+  await setRemember(page, true);
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === LOGIN_PATH);
+  await submitLogin(page, 'xinda', DEMO_PASSWORD);
+  const login = ((await (await answered).json()) as { data: LoginResult }).data;
+  await expect(page).toHaveURL(/\/inbox$/);
+  return login;
 }
 
 export function rememberBox(page: Page) {
@@ -135,3 +148,40 @@ export function fakeMediaLaunch(extraArgs: readonly string[] = []) {
     },
   };
 }
+
+/**
+ * Stands in for the print dialog from the first script on: each PDF handed to a print frame is
+ * kept (`printedPdfs`) and the app's print frame gets a window whose print() is only counted
+ * (`printCalls`). Other frames (the capture's) stay real.
+ */
+export async function standInForPrinting(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __printedPdfs: Blob[]; __printCalls: number };
+    scope.__printedPdfs = [];
+    scope.__printCalls = 0;
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) => {
+      if (blob instanceof Blob && blob.type === 'application/pdf') scope.__printedPdfs.push(blob);
+      return createObjectURL(blob);
+    };
+    const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    const stand = {
+      focus() {},
+      print() {
+        scope.__printCalls += 1;
+      },
+    };
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        return this.classList.contains('app-print-frame') ? stand : original.get!.call(this);
+      },
+    });
+  });
+}
+
+export const printedPdfCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __printedPdfs: Blob[] }).__printedPdfs.length);
+
+export const printCallCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __printCalls: number }).__printCalls);

@@ -1,13 +1,12 @@
 import { DEMO_PASSWORD } from '../../server/src/demo-accounts';
-import type { LoginResult } from '../../server/src/auth';
 import { expect, test } from '../fixtures';
 import {
-  LOGIN_PATH,
   localStorageText,
   navigateInApp,
   rememberBox,
   setRemember,
   signIn,
+  signInRemembered,
   signOut,
   submitLogin,
   tabBar,
@@ -36,13 +35,7 @@ test.describe('remembered login', () => {
   });
 
   test('tokens and the password are not readable in localStorage', async ({ page }) => {
-    await page.goto('/login');
-    await expect(page.locator('#login-account')).toBeEditable();
-    await setRemember(page, true);
-    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === LOGIN_PATH);
-    await submitLogin(page, 'xinda', DEMO_PASSWORD);
-    const login = ((await (await answered).json()) as { data: LoginResult }).data;
-    await expect(page).toHaveURL(/\/inbox$/);
+    const login = await signInRemembered(page);
 
     const stored = await localStorageText(page);
     // The session and the remembered login did land on the device, just not in the clear.

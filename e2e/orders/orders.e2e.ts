@@ -1,45 +1,23 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFNumber } from 'pdf-lib';
 import { DEMO_REPAIR_SHOPS } from '../../server/src/demo-accounts';
 import { insertOrder } from '../../server/src/modules/orders';
+import { imageStreams, pngOfRows } from '../../src/features/orders/slip-fixtures';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, pullToRefresh, recordRequests, signIn, snack, tab } from '../helpers';
+import {
+  expectShown,
+  printedPdfCount,
+  pullToRefresh,
+  recordRequests,
+  signIn,
+  snack,
+  standInForPrinting,
+  tab,
+} from '../helpers';
 
 const ORDERS_PATH = '/api/v1/supplier/orders';
 const require = createRequire(import.meta.url);
-
-function crc32(bytes: Uint8Array): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-/** An 8-bit RGB PNG around compressed, filtered rows (the data of its IDAT chunk). */
-function pngOfRows(width: number, height: number, rows: Uint8Array): Uint8Array {
-  const chunk = (type: string, data: Uint8Array) => {
-    const out = new Uint8Array(12 + data.length);
-    const view = new DataView(out.buffer);
-    view.setUint32(0, data.length);
-    out.set(new TextEncoder().encode(type), 4);
-    out.set(data, 8);
-    view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-    return out;
-  };
-  const header = new Uint8Array(13);
-  new DataView(header.buffer).setUint32(0, width);
-  new DataView(header.buffer).setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', rows),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
 
 interface WireOrder {
   id: string;
@@ -404,26 +382,7 @@ test.describe('order detail and shipping', () => {
 
 test.describe('return slip', () => {
   // Keeps each PDF handed to a print frame and answers the frame's print() without a dialog.
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen: Blob[] = [];
-      (window as unknown as { __printedPdfs: Blob[] }).__printedPdfs = seen;
-      const createObjectURL = URL.createObjectURL.bind(URL);
-      URL.createObjectURL = (blob: Blob | MediaSource) => {
-        if (blob instanceof Blob && blob.type === 'application/pdf') seen.push(blob);
-        return createObjectURL(blob);
-      };
-      // Only the app's print frame gets a stand-in window; other frames (the capture's) stay real.
-      const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-      const stand = { focus() {}, print() {} };
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        configurable: true,
-        get(this: HTMLIFrameElement) {
-          return this.classList.contains('app-print-frame') ? stand : original.get!.call(this);
-        },
-      });
-    });
-  });
+  test.beforeEach(({ page }) => standInForPrinting(page));
 
   test('the slip shows its form and "打印退单" prints one A4 page with the form', async ({ page, sim }) => {
     const order = (await wireOrders(sim)).find((item) => item.afterSaleReason === '大灯型号不符')!;
@@ -442,7 +401,7 @@ test.describe('return slip', () => {
     await print.dblclick();
     await expect(print).toBeEnabled();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __printedPdfs: Blob[] }).__printedPdfs.length))
+      .poll(() => printedPdfCount(page))
       .toBe(1);
     const bytes = await page.evaluate(async () => {
       const blob = (window as unknown as { __printedPdfs: Blob[] }).__printedPdfs[0];
@@ -453,11 +412,7 @@ test.describe('return slip', () => {
     const size = pdf.getPage(0).getSize();
     expect(size.width).toBeCloseTo(595.28, 2);
     expect(size.height).toBeCloseTo(841.89, 2);
-    const images = pdf.context
-      .enumerateIndirectObjects()
-      .map(([, object]) => object)
-      .filter((object): object is PDFRawStream => object instanceof PDFRawStream)
-      .filter((stream) => stream.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
+    const images = imageStreams(pdf);
     expect(images).toHaveLength(1);
     const [image] = images;
     const width = (image.dict.get(PDFName.of('Width')) as PDFNumber).asNumber();
@@ -470,7 +425,7 @@ test.describe('return slip', () => {
     // element (the library's default), so a style the print capture leaves out shows up here.
     // The picture is the PNG's own rows (PNG predictors), so it is read back as a PNG.
     expect(image.dict.get(PDFName.of('DecodeParms'))?.toString()).toContain('/Predictor 15');
-    const printedPng = pngOfRows(width, height, image.getContents());
+    const printedPng = pngOfRows(width, height, [image.getContents()]);
     // Served from the app's origin: the page's policy allows no inline script.
     await page.route('**/__test__/modern-screenshot.js', (route) =>
       route.fulfill({

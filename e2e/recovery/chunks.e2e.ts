@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../../server/src/demo-accounts';
 import { expect, test } from '../fixtures';
-import { expectShown, navigateInApp, signIn, snack, submitLogin } from '../helpers';
+import {
+  expectShown,
+  navigateInApp,
+  printedPdfCount,
+  signIn,
+  snack,
+  standInForPrinting,
+  submitLogin,
+} from '../helpers';
 
 // Lazily loaded parts of the app: with the server down they fail to load; once it is back the next
 // try must fetch them again (the browser keeps a failed module import for the life of the page).
@@ -65,26 +73,8 @@ test('a stored session whose pages failed to load opens the home page once the s
 });
 
 test.describe('printing', () => {
-  test.beforeEach(async ({ page }) => {
-    // Counts the PDFs handed to the app's print frame and answers its print() without a dialog.
-    await page.addInitScript(() => {
-      const state = window as unknown as { __printed: number };
-      state.__printed = 0;
-      const createObjectURL = URL.createObjectURL.bind(URL);
-      URL.createObjectURL = (blob: Blob | MediaSource) => {
-        if (blob instanceof Blob && blob.type === 'application/pdf') state.__printed += 1;
-        return createObjectURL(blob);
-      };
-      const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-      const stand = { focus() {}, print() {} };
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        configurable: true,
-        get(this: HTMLIFrameElement) {
-          return this.classList.contains('app-print-frame') ? stand : original.get!.call(this);
-        },
-      });
-    });
-  });
+  // Keeps the PDFs handed to the app's print frame and answers its print() without a dialog.
+  test.beforeEach(({ page }) => standInForPrinting(page));
 
   test('"打印退单" with the server down says so; the next tap prints', async ({ page, sim }) => {
     const { token } = await sim.login('xinda');
@@ -105,7 +95,7 @@ test.describe('printing', () => {
     await serverUp(page);
     await print.click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed))
+      .poll(() => printedPdfCount(page))
       .toBe(1);
   });
 });

@@ -1,7 +1,6 @@
-import type { LoginResult } from '../../server/src/auth';
 import { DEMO_PASSWORD } from '../../server/src/demo-accounts';
 import { expect, test } from '../fixtures';
-import { expectShown, LOGIN_PATH, localStorageText, setRemember, snack, submitLogin } from '../helpers';
+import { expectShown, localStorageText, signInRemembered, snack } from '../helpers';
 
 // The web build opened over plain http from another device: the browser offers no Web Crypto.
 test.beforeEach(async ({ page }) => {
@@ -13,13 +12,7 @@ test.beforeEach(async ({ page }) => {
 test('without Web Crypto the sign-in works, stays in memory and is asked for again after a reload', async ({
   page,
 }) => {
-  await page.goto('/login');
-  await expect(page.locator('#login-account')).toBeEditable();
-  await setRemember(page, true);
-  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === LOGIN_PATH);
-  await submitLogin(page, 'xinda', DEMO_PASSWORD);
-  const login = ((await (await answered).json()) as { data: LoginResult }).data;
-  await expect(page).toHaveURL(/\/inbox$/);
+  const login = await signInRemembered(page);
   await expectShown(page.locator('.inbox-page'));
   await expect(snack(page, '当前连接不会保存登录状态，刷新页面后需重新登录')).toBeVisible();
 

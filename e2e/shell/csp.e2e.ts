@@ -1,7 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, fakeMediaLaunch, navigateInApp, signIn, tab } from '../helpers';
+import {
+  expectShown,
+  fakeMediaLaunch,
+  navigateInApp,
+  printCallCount,
+  signIn,
+  standInForPrinting,
+  tab,
+} from '../helpers';
 import { control, newInquiry } from '../quoting/quoting-helpers';
 
 // A fake microphone, granted without asking, so a voice note can be recorded under the policy.
@@ -22,26 +30,12 @@ interface Violation {
 async function watchViolations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: Violation[] = [];
-    const scope = window as unknown as { __violations: Violation[]; __printed: number };
-    scope.__violations = seen;
-    scope.__printed = 0;
+    (window as unknown as { __violations: Violation[] }).__violations = seen;
     document.addEventListener('securitypolicyviolation', (event) => {
       seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI, sample: event.sample });
     });
-    const original = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    const stand = {
-      focus() {},
-      print() {
-        scope.__printed += 1;
-      },
-    };
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        return this.classList.contains('app-print-frame') ? stand : original.get!.call(this);
-      },
-    });
   });
+  await standInForPrinting(page);
 }
 
 const violations = (page: Page) =>
@@ -175,7 +169,7 @@ test.describe('content security policy', () => {
       await expectShown(page.getByTestId('return-slip-form'));
       await page.getByRole('button', { name: '打印退单' }).last().click();
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __printed: number }).__printed))
+        .poll(() => printCallCount(page))
         .toBe(1);
       await expect(page.locator('iframe.app-print-frame')).toHaveCount(0);
       expect(await violations(page)).toEqual([]);

@@ -1,32 +1,14 @@
 import { deflateSync } from 'node:zlib';
-import { PDFDocument, PDFName, PDFRawStream, type PDFDict } from 'pdf-lib';
+import { PDFDocument, PDFName, type PDFDict } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { A4, PAGE_MARGIN, placeOnPage, rgbPng, slipPdf } from './slip-pdf';
 import { dataUrlBytes, NOT_READY_MESSAGE, printForm } from './slip-print';
+import { imageStreams, pngOfRows } from './slip-fixtures';
 
 // A 2×1 PNG (red, blue).
 const PNG_2x1 = dataUrlBytes(
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDwHwAF/gL+mE6bVgAAAABJRU5ErkJggg==',
 );
-
-function crc32(bytes: Uint8Array): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(new TextEncoder().encode(type), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
 
 /** A PNG of one colour; its compressed rows split over `idats` chunks. */
 function png(width: number, height: number, { colour = 2, interlace = 0, idats = 1 } = {}): Uint8Array {
@@ -36,32 +18,10 @@ function png(width: number, height: number, { colour = 2, interlace = 0, idats =
     for (let x = 0; x < width; x++)
       raw.set([200, 30, 60, 128].slice(0, channels), y * (1 + width * channels) + 1 + x * channels);
   }
-  const header = new Uint8Array(13);
-  new DataView(header.buffer).setUint32(0, width);
-  new DataView(header.buffer).setUint32(4, height);
-  header.set([8, colour, 0, 0, interlace], 8);
   const rows = new Uint8Array(deflateSync(raw));
   const step = Math.ceil(rows.length / idats);
-  const parts = Array.from({ length: idats }, (_, n) =>
-    chunk('IDAT', rows.subarray(n * step, (n + 1) * step)),
-  );
-  const pieces = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    ...parts,
-    chunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  pieces.reduce((at, piece) => (out.set(piece, at), at + piece.length), 0);
-  return out;
-}
-
-function imageStreams(pdf: PDFDocument): PDFRawStream[] {
-  return pdf.context
-    .enumerateIndirectObjects()
-    .map(([, object]) => object)
-    .filter((object): object is PDFRawStream => object instanceof PDFRawStream)
-    .filter((stream) => stream.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
+  const parts = Array.from({ length: idats }, (_, n) => rows.subarray(n * step, (n + 1) * step));
+  return pngOfRows(width, height, parts, { colour, interlace });
 }
 
 describe('placeOnPage', () => {
