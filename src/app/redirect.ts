@@ -1,7 +1,7 @@
 import type { SupplierUser } from '../core/user';
-import { isKnownPath } from './routes';
+import { isKnownPath, SIGN_IN_PATHS } from './routes';
 
-const AUTH_PAGES = new Set(['/login', '/forgot-password']);
+const AUTH_PAGES = new Set<string>(SIGN_IN_PATHS);
 const MAX_REDIRECTS = 5;
 
 export function isAuthPage(path: string): boolean {

@@ -38,7 +38,3 @@ const ALL_PATHS = [
 export function isKnownPath(path: string): boolean {
   return ALL_PATHS.some((pattern) => matchPath({ path: pattern, end: true }, path) !== null);
 }
-
-export function isTabPath(path: string): boolean {
-  return TAB_ROUTES.some(([tab]) => tab === path);
-}
