@@ -7,12 +7,19 @@ import { DEFERRED_ELEMENTS } from './src/ui/deferred-elements.ts';
 // The dev server proxies the simulator so the app keeps one origin, as it does under `npm start`.
 const simulator = process.env.SIM_ORIGIN ?? 'http://127.0.0.1:8080';
 
-const NO_DEFINITION = '\0ionic-element-defined-later';
+const DEFINED_LATER = '\0ionic-element-defined-later:';
+
+/** `ion-input` → `IonInput`, the name @ionic/react imports the element's class by. */
+function className(tag: string): string {
+  return tag.replace(/(^|-)([a-z])/g, (_, _dash: string, letter: string) => letter.toUpperCase());
+}
 
 /**
  * @ionic/react's wrappers are one module, in the first chunk, and each wrapper it keeps imports
  * its element's definition. For the elements in `src/ui/deferred-elements.ts` it gets a no-op
- * instead; the signed-in chunk defines them before any signed-in page renders.
+ * instead; a lazily loaded chunk defines them before any page draws one. A wrapper that also
+ * takes the element's class only asks it which properties the element has, when it renders; the
+ * stand-in answers from the element defined by then.
  */
 function deferSignedInElements(): Plugin {
   const deferred = new Set<string>(DEFERRED_ELEMENTS);
@@ -22,10 +29,20 @@ function deferSignedInElements(): Plugin {
     resolveId(source, importer) {
       if (!importer || !/node_modules\/@ionic\/react\/dist\//.test(importer)) return null;
       const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
-      return element && deferred.has(element) ? NO_DEFINITION : null;
+      return element && deferred.has(element) ? DEFINED_LATER + element : null;
     },
     load(id) {
-      return id === NO_DEFINITION ? 'export function defineCustomElement() {}' : null;
+      if (!id.startsWith(DEFINED_LATER)) return null;
+      const tag = id.slice(DEFINED_LATER.length);
+      return [
+        'export function defineCustomElement() {}',
+        `export const ${className(tag)} = /*@__PURE__*/ (() => ({`,
+        `  name: ${JSON.stringify(className(tag))},`,
+        '  prototype: new Proxy({}, {',
+        `    has: (_, key) => key in (customElements.get(${JSON.stringify(tag)})?.prototype ?? {}),`,
+        '  }),',
+        '}))();',
+      ].join('\n');
     },
   };
 }
@@ -56,7 +73,7 @@ export default defineConfig({
             !id.endsWith('/src/ui/index.ts')) ||
           id.endsWith('.css') ||
           // Held in the first chunk on purpose (src/ui/ionic-start.ts).
-          id.endsWith('/@ionic/core/components/p-D7-vHX0A.js'),
+          /\/@ionic\/core\/components\/p-(D7-vHX0A|Bi8VGu4M|CDt7Q7Dj|LpMHEu3v)\.js$/.test(id),
         // @ionic/react builds some wrappers at the top of its module without a pure mark, so
         // unused ones (ion-nav and its element) would stay.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],

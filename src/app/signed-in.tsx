@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { chunkLoader } from '../core/chunk';
 import { Notifier } from '../core/notifier';
+import { loadInputElement } from '../ui/lazy-input';
 
 type SignedInPages = typeof import('./signed-in-pages');
 export type SignedInPageName = keyof SignedInPages;
@@ -10,7 +11,8 @@ const loadPages = chunkLoader(() => import('./signed-in-pages'));
 
 /** Loads the signed-in pages (once); a failed load rejects with the network message and may be retried. */
 export function loadSignedInPages(): Promise<SignedInPages> {
-  return loadPages().then((pages) => {
+  // Their text fields' element comes in a chunk of its own (ui/lazy-input.ts).
+  return Promise.all([loadPages(), loadInputElement()]).then(([pages]) => {
     loaded.value = pages;
     return pages;
   });

@@ -1,9 +1,18 @@
 /**
- * Ionic elements that only signed-in pages draw. @ionic/react's wrappers are one module in the
+ * Ionic elements the login page does not draw. @ionic/react's wrappers are one module in the
  * first chunk, and each wrapper it keeps would bring its element along; the build hands it a
- * no-op in place of these definitions (see vite.config.ts), and `ui/signed-in-ionic.ts`, part of
- * the signed-in chunk, defines them. Plain data: the build configuration reads this list.
+ * no-op in place of these definitions (see vite.config.ts). Plain data: the build configuration
+ * reads this list.
  */
-export const DEFERRED_ELEMENTS = ['ion-action-sheet', 'ion-back-button', 'ion-modal', 'ion-popover'] as const;
+/** Defined by `ui/signed-in-ionic.ts`, part of the signed-in chunk. */
+export const SIGNED_IN_ELEMENTS = ['ion-action-sheet', 'ion-back-button', 'ion-modal', 'ion-popover'] as const;
 
-export type DeferredElement = (typeof DEFERRED_ELEMENTS)[number];
+/**
+ * Defined by a chunk of its own (`ui/input-element.ts`): the forgot-password page and the
+ * signed-in pages draw it, and neither chunk may depend on the other.
+ */
+export const INPUT_ELEMENT = 'ion-input';
+
+export const DEFERRED_ELEMENTS = [...SIGNED_IN_ELEMENTS, INPUT_ELEMENT] as const;
+
+export type SignedInElement = (typeof SIGNED_IN_ELEMENTS)[number];

@@ -44,9 +44,9 @@ import {
 } from '@ionic/core/components/ion-textarea.js';
 import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import React from 'react';
-import type { DeferredElement } from './deferred-elements';
+import type { SignedInElement } from './deferred-elements';
 
-const DEFINE: Record<DeferredElement, () => void> = {
+const DEFINE: Record<SignedInElement, () => void> = {
   'ion-action-sheet': defineActionSheet,
   'ion-back-button': defineBackButton,
   'ion-modal': defineModal,

@@ -1,9 +1,10 @@
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from './icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import { loadInputElement, useInputElementDefined } from '../../ui/lazy-input';
 import { codeButtonLabel, codeSentTip, useCodeCountdown } from './code-countdown';
 import { PHONE_PATTERN, resetPassword, sendSms } from './password-api';
 import './password.css';
@@ -16,8 +17,28 @@ export function _resetRefusal(phone: string, code: string, newPassword: string):
   return null;
 }
 
-/** Resets a forgotten password with a code sent to the account's phone; reachable signed out. */
+/**
+ * The page's text fields come in a chunk of their own, which "忘记密码?" loads before it opens
+ * the page. Opened directly (an address, a reload), the page waits for it here; if it cannot be
+ * fetched, the login page takes over with the network message, and its "忘记密码?" tries again.
+ */
 export default function ForgotPasswordPage() {
+  const defined = useInputElementDefined();
+  const router = useIonRouter();
+  const life = usePageShown();
+  useEffect(() => {
+    if (defined) return;
+    loadInputElement().catch((error: unknown) => {
+      if (!life.current) return;
+      showError(error);
+      router.push('/login', 'back', 'replace');
+    });
+  }, [defined, life, router]);
+  return defined ? <ForgotPasswordForm /> : null;
+}
+
+/** Resets a forgotten password with a code sent to the account's phone; reachable signed out. */
+function ForgotPasswordForm() {
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();

@@ -5,6 +5,7 @@ import { useServices } from '../../app/services';
 import { loadSignedInPages } from '../../app/signed-in';
 import { platform } from '../../platform';
 import { assetUrl, showError, showTip, usePageShown } from '../../ui';
+import { loadInputElement } from '../../ui/lazy-input';
 import { login } from './api';
 import { ACCOUNT_PATTERN, loadRemembered, saveRemembered } from './remembered-login';
 import './login.css';
@@ -31,6 +32,7 @@ export default function LoginPage() {
   const [accountError, setAccountError] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  const openingForgotRef = useRef(false);
   const accountRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   // Laid out for the full page; the keyboard only covers its lower part, it never shrinks it.
@@ -114,6 +116,20 @@ export default function LoginPage() {
     if (event.key === 'Enter') {
       event.preventDefault();
       void submit();
+    }
+  };
+
+  // The forgot-password page's text fields come in a chunk of their own: open it once that is here.
+  const openForgot = async () => {
+    if (openingForgotRef.current) return;
+    openingForgotRef.current = true;
+    try {
+      await loadInputElement();
+      if (life.current) router.push('/forgot-password', 'forward');
+    } catch (error) {
+      if (life.current) showError(error);
+    } finally {
+      openingForgotRef.current = false;
     }
   };
 
@@ -246,7 +262,7 @@ export default function LoginPage() {
           <button
             type="button"
             className="login-forgot ui-hit"
-            onClick={() => router.push('/forgot-password', 'forward')}
+            onClick={() => void openForgot()}
           >
             忘记密码?
           </button>
