@@ -72,6 +72,46 @@ test('a stored session whose pages failed to load opens the home page once the s
   await expectShown(page.locator('.inbox-page'));
 });
 
+test.describe('forgotten password', () => {
+  // The page's text fields come in a chunk of their own.
+  const fieldsChunk = /\/assets\/input-element-[^/]*\.js$/;
+
+  test('"忘记密码?" with the server down says so; the next tap opens the page', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('#login-account')).toBeEditable();
+    const scripts = recordFiles(page, fieldsChunk);
+
+    await serverDown(page);
+    await page.getByRole('button', { name: '忘记密码?' }).click();
+    await expect(snack(page, '连不上接口，请检查网络')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(scripts.length).toBeGreaterThan(0);
+    const failed = scripts.length;
+
+    await serverUp(page);
+    await page.getByRole('button', { name: '忘记密码?' }).click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await expectShown(page.getByRole('heading', { name: '找回密码' }));
+    const phone = page.getByPlaceholder('请输入 11 位手机号');
+    await phone.fill('13857120001');
+    await expect(phone).toHaveValue('13857120001');
+    expect(scripts.length).toBeGreaterThan(failed);
+  });
+
+  test('opened by its address while its fields cannot load, the login page says so', async ({ page }) => {
+    await serverDown(page, fieldsChunk);
+    await page.goto('/forgot-password');
+    await expect(snack(page, '连不上接口，请检查网络')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expectShown(page.locator('#login-account'));
+
+    await serverUp(page, fieldsChunk);
+    await page.getByRole('button', { name: '忘记密码?' }).click();
+    await expect(page).toHaveURL(/\/forgot-password$/);
+    await expect(page.getByPlaceholder('请输入 11 位手机号')).toBeEditable();
+  });
+});
+
 test.describe('printing', () => {
   // Keeps the PDFs handed to the app's print frame and answers its print() without a dialog.
   test.beforeEach(({ page }) => standInForPrinting(page));
