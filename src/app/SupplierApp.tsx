@@ -2,12 +2,12 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import { ToastHost } from '../ui';
-import { AppShell } from './AppShell';
 import { RedirectGuard } from './guard';
 import { PageHost } from './PageHost';
 import { ForgotPasswordPage, LoginPage } from './pages';
 import { isAuthPage } from './redirect';
 import { useSession } from './services';
+import { SignedInPage } from './signed-in';
 import { SignedInServices } from './SignedInServices';
 import { StuckPageRecovery } from './StuckPageRecovery';
 import { AutoUpdateCheck } from './update-check';
@@ -21,7 +21,8 @@ import { AutoUpdateCheck } from './update-check';
 function Root() {
   const { token } = useSession();
   const { pathname } = useLocation();
-  if (token && !isAuthPage(pathname)) return <AppShell />;
+  // The shell comes with the signed-in pages; the guard enters their area once they are here.
+  if (token && !isAuthPage(pathname)) return <SignedInPage name="AppShell" />;
   return (
     <IonRouterOutlet>
       <Route

@@ -17,5 +17,8 @@ export { default as SubAccountsPage } from '../features/sub-accounts/SubAccounts
 export { default as AboutPage } from '../features/about/AboutPage';
 export { default as SupplierAgreementPage } from '../features/about/SupplierAgreementPage';
 export { default as SupplierPrivacyPage } from '../features/about/SupplierPrivacyPage';
-// Not a page: the notification socket, drawn by SignedInServices while someone is signed in.
+// Not pages: the tab shell, which holds the signed-in pages (its bar's elements are defined by
+// ui/signed-in-ionic), and the notification socket, drawn by SignedInServices while someone is
+// signed in.
+export { AppShell } from './AppShell';
 export { NotifySocket } from './use-notify-socket';

@@ -4,8 +4,20 @@
  * no-op in place of these definitions (see vite.config.ts). Plain data: the build configuration
  * reads this list.
  */
-/** Defined by `ui/signed-in-ionic.ts`, part of the signed-in chunk. */
-export const SIGNED_IN_ELEMENTS = ['ion-action-sheet', 'ion-back-button', 'ion-modal', 'ion-popover'] as const;
+/**
+ * Defined by `ui/signed-in-ionic.ts`, part of the signed-in chunk. The tab bar's elements are here
+ * because the tab shell comes with that chunk; `ion-tabs` is not: @ionic/react registers a plain
+ * element of its own under that name when Ionic's is not defined by the time its module runs.
+ */
+export const SIGNED_IN_ELEMENTS = [
+  'ion-action-sheet',
+  'ion-back-button',
+  'ion-modal',
+  'ion-popover',
+  'ion-tab',
+  'ion-tab-bar',
+  'ion-tab-button',
+] as const;
 
 /**
  * Defined by a chunk of its own (`ui/input-element.ts`): the forgot-password page and the

@@ -2,7 +2,8 @@
  * Ionic for the signed-in pages only. @ionic/react's wrappers are one module, which the sign-in
  * pages load, and every wrapper used anywhere brings its custom element into that first chunk.
  * So the components below that only signed-in pages use are wrapped here, the way @ionic/react
- * wraps them (Stencil's React runtime), and the overlays @ionic/react keeps are defined here.
+ * wraps them (Stencil's React runtime), and the elements of the wrappers @ionic/react keeps (the
+ * overlays, the back button, the tab bar) are defined here.
  * Import from this module directly, never through `ui/index.ts`, which the sign-in pages load.
  */
 import type {
@@ -30,6 +31,9 @@ import {
 } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import {
   IonRefresherContent as RefresherContentElement,
   defineCustomElement as defineRefresherContent,
@@ -51,6 +55,9 @@ const DEFINE: Record<SignedInElement, () => void> = {
   'ion-back-button': defineBackButton,
   'ion-modal': defineModal,
   'ion-popover': definePopover,
+  'ion-tab': defineTab,
+  'ion-tab-bar': defineTabBar,
+  'ion-tab-button': defineTabButton,
 };
 for (const define of Object.values(DEFINE)) define();
 
