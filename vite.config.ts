@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { contentSecurityPolicyPlugin } from './config/csp.ts';
@@ -6,6 +7,15 @@ import { DEFERRED_ELEMENTS } from './src/ui/deferred-elements.ts';
 
 // The dev server proxies the simulator so the app keeps one origin, as it does under `npm start`.
 const simulator = process.env.SIM_ORIGIN ?? 'http://127.0.0.1:8080';
+
+/** The Ionic helpers `src/ui/ionic-start.ts` holds in the first chunk. */
+const HELD_IN_FIRST_CHUNK = new Set(
+  [
+    ...readFileSync(new URL('./src/ui/ionic-start.ts', import.meta.url), 'utf8').matchAll(
+      /^import '@ionic\/core\/components\/(p-[\w-]+\.js)';$/gm,
+    ),
+  ].map((match) => match[1]),
+);
 
 const DEFINED_LATER = '\0ionic-element-defined-later:';
 
@@ -73,7 +83,7 @@ export default defineConfig({
             !id.endsWith('/src/ui/index.ts')) ||
           id.endsWith('.css') ||
           // Held in the first chunk on purpose (src/ui/ionic-start.ts).
-          /\/@ionic\/core\/components\/p-(D7-vHX0A|Bi8VGu4M|CDt7Q7Dj|LpMHEu3v)\.js$/.test(id),
+          HELD_IN_FIRST_CHUNK.has(/\/@ionic\/core\/components\/(p-[\w-]+\.js)$/.exec(id)?.[1] ?? ''),
         // @ionic/react builds some wrappers at the top of its module without a pure mark, so
         // unused ones (ion-nav and its element) would stay.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],

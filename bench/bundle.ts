@@ -113,6 +113,14 @@ export function breakdown(file: string): Breakdown {
   return { file, bytes: Buffer.byteLength(code), gzip: gzipSync(code, { level: 9 }).length, groups };
 }
 
+/** The chunks a chunk imports statically (import("…") is loaded later). */
+function staticImports(dist: string, path: string): string[] {
+  const code = readFileSync(join(dist, path), 'utf8');
+  return [
+    ...code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g),
+  ].map((match) => join(path, '..', match[1]));
+}
+
 /** The scripts index.html loads at start, and the chunks they import statically. */
 export function firstChunks(dist = DIST): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -121,16 +129,26 @@ export function firstChunks(dist = DIST): string[] {
   const visit = (path: string) => {
     if (seen.has(path)) return;
     seen.add(path);
-    const code = readFileSync(join(dist, path), 'utf8');
-    // Static imports between chunks only; import("…") is loaded later.
-    for (const match of code.matchAll(
-      /(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
-    )) {
-      visit(join(path, '..', match[1]));
-    }
+    staticImports(dist, path).forEach(visit);
   };
   start.forEach(visit);
   return [...seen];
+}
+
+/**
+ * Lazily loaded chunks that import a chunk the first one does not hold: a failed load of that one
+ * stays failed for the life of the page, and so does every chunk that imports it.
+ */
+export function lazyChunkImports(dist = DIST): [string, string][] {
+  const first = new Set(firstChunks(dist));
+  const pairs: [string, string][] = [];
+  for (const name of readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js'))) {
+    const path = join('assets', name);
+    if (first.has(path)) continue;
+    for (const imported of staticImports(dist, path))
+      if (!first.has(imported)) pairs.push([path, imported]);
+  }
+  return pairs;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -165,4 +183,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const rest = rows.slice(limit).reduce((sum, [, size]) => sum + size.bytes, 0);
     console.log(`  ${kb(rest).padStart(9)}              ${rows.length - limit} smaller sources`);
   }
+  const imports = lazyChunkImports();
+  console.log(
+    imports.length === 0
+      ? '  lazy chunks import the first chunk only'
+      : `  lazy chunks that import another one:\n${imports.map(([from, to]) => `    ${from} → ${to}`).join('\n')}`,
+  );
 }

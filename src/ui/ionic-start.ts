@@ -1,17 +1,23 @@
 /*
- * Ionic's keyboard helper. Ionic loads it lazily at start, and the modal (signed-in chunk) imports
- * it; left to itself the build makes it a chunk of its own that the signed-in chunk depends on. A
- * load of it that failed (offline just after start) would then make every later load of the
- * signed-in chunk fail too, so it is held in the first chunk (about 1 kB). The file name is
- * Ionic's own; after an upgrade of @ionic/core the build says when it is gone.
+ * Ionic helpers held in the first chunk. Left to itself the build puts a helper that two lazily
+ * loaded chunks share (or a lazy chunk and one Ionic loads at start) into a chunk of its own that
+ * both import. A failed load of that one (offline just after start, or between a chunk and its
+ * imports) stays failed for the life of the page, and every later load of the chunks that import
+ * it fails too, however often the chunk loader tries. The file names are Ionic's own; after an
+ * upgrade of @ionic/core the build says when one is gone, and `npm run bench` (bench/bundle.ts)
+ * lists a lazy chunk that imports another. vite.config.ts reads this list.
  */
+// The keyboard helper: Ionic loads it at start, the modal (signed-in chunk) imports it.
 import '@ionic/core/components/p-D7-vHX0A.js';
-
-/*
- * Helpers of ion-input (a chunk of its own, ui/lazy-input.ts) that elements of the signed-in chunk
- * use too. Left to itself the build puts them in a chunk both depend on, with the same risk; they
- * were in the first chunk before ion-input left it.
- */
+// ion-input's (ui/input-element.ts): icons, input helpers and the counter, which elements of the
+// signed-in chunk use too.
+import '@ionic/core/components/p-LpMHEu3v.js';
 import '@ionic/core/components/p-Bi8VGu4M.js';
 import '@ionic/core/components/p-CDt7Q7Dj.js';
-import '@ionic/core/components/p-LpMHEu3v.js';
+// Content scrolling, the backdrop, haptics, option rendering and button dragging: the signed-in
+// chunk's elements, the alert and Ionic's start-up helpers (status tap, input shims) share them.
+import '@ionic/core/components/p-HO1CDBeU.js';
+import '@ionic/core/components/p-DKX1mWld.js';
+import '@ionic/core/components/p-CEW4RXZO.js';
+import '@ionic/core/components/p-MOwrp7hX.js';
+import '@ionic/core/components/p-rDUBp56G.js';
