@@ -12,6 +12,27 @@ export interface CollapsibleTextProps {
   rememberAs?: string;
 }
 
+const sizeWatchers = new WeakMap<Element, () => void>();
+let sizeObserver: ResizeObserver | null = null;
+
+/**
+ * Calls `changed` whenever `element` changes size, until the returned function is called. One
+ * observer serves every text: the timeline draws many at a time, and one callback reads all their
+ * sizes after a single layout.
+ */
+function watchSize(element: Element, changed: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  sizeObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) sizeWatchers.get(entry.target)?.();
+  });
+  sizeWatchers.set(element, changed);
+  sizeObserver.observe(element);
+  return () => {
+    sizeWatchers.delete(element);
+    sizeObserver?.unobserve(element);
+  };
+}
+
 /** Text cut after six lines with an ellipsis, and the toggle when it runs longer. */
 export function CollapsibleText({ text, className, toggleColor, rememberAs }: CollapsibleTextProps) {
   const [expanded, toggle] = useExpanded(rememberAs);
@@ -31,10 +52,7 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
       setOverflows(exceedsLines(text, element.scrollHeight, lineHeight));
     };
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchSize(element, measure);
   }, [text]);
 
   return (
