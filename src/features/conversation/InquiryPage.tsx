@@ -11,6 +11,7 @@ import {
   type ChangeEvent,
   type KeyboardEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
@@ -45,7 +46,7 @@ import {
   chunkIndexOf,
   chunkTimeline,
   canSubmitQuote,
-  hasSupplierQuote,
+  chunksHaveSupplierQuote,
   headerTitle,
   isNearBottom,
   isReadByPeer,
@@ -131,7 +132,13 @@ type ChunkProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'on
 };
 
 /** One row of the list: a few messages; a chunk the new props leave alike is not drawn again. */
-const ChunkView = memo(function ChunkView({ chunk, playingId, peerRead, canEditQuote, ...actions }: ChunkProps) {
+const ChunkView = memo(function ChunkView({
+  chunk,
+  playingId,
+  peerRead,
+  canEditQuote,
+  ...actions
+}: ChunkProps) {
   return chunk.messages.map((message, index) => (
     <Bubble
       key={message.id}
@@ -286,7 +293,7 @@ function ConversationView({ id }: { id: string }) {
   const _closed = inquiry?.status === 'closed';
   closedRef.current = _closed;
   const status = inquiry?.status ?? '';
-  const _hasQuote = useMemo(() => hasSupplierQuote(messages), [messages]);
+  const _hasQuote = useMemo(() => chunksHaveSupplierQuote(chunks), [chunks]);
   const _canSubmitQuote = canSubmitQuote(status, user);
   const _canEditQuote = canEditQuote(status, user);
 
@@ -397,18 +404,24 @@ function ConversationView({ id }: { id: string }) {
       const next = prependMessages(page.messages, messagesRef.current);
       const element = scroller.current;
       const kept = element && firstOnScreen(element, messagesRef.current[0]?.id ?? '');
-      const before = chunksRef.current.length;
-      commitMessages(next);
-      // The list keeps the view on the same chunk when the first index drops by as many as came.
-      setFirstIndex((first) => first - (chunksRef.current.length - before));
+      const before = chunksRef.current;
+      // Drawn at once, in one go with the hint above: waiting for the scheduler's turn would leave
+      // the page for a frame or more behind what the list was told.
+      flushSync(() => {
+        commitMessages(next);
+        const front = before.length === 0 ? -1 : chunkIndexOf(chunksRef.current, before[0].key);
+        const added = front >= 0 ? front : chunksRef.current.length - before.length;
+        // The list keeps the view on the same chunk when the first index drops by as many as came.
+        setFirstIndex((first) => first - added);
+        hasMoreRef.current = page.hasMore;
+        setHasMore(page.hasMore);
+        setBusy(loadingOlderRef, setLoadingOlder, false);
+      });
       if (element && kept && list.current) {
         const index = chunkIndexOf(chunksRef.current, kept.id);
         // A view left at the top fires no scroll event that would ask for the next page.
         holdInPlace(element, list.current, kept, index, () => life.current && _onScroll());
       }
-      hasMoreRef.current = page.hasMore;
-      setHasMore(page.hasMore);
-      setBusy(loadingOlderRef, setLoadingOlder, false);
       void _fillTranscripts();
     } catch (error) {
       if (!life.current) return;
@@ -423,6 +436,8 @@ function ConversationView({ id }: { id: string }) {
       loadingOlder: loadingOlderRef.current,
       count: messagesRef.current.length,
     };
+    // Reading the position lays the page out; not while nothing could be loaded anyway.
+    if (!state.hasMore || state.loadingOlder) return;
     if (shouldLoadOlder(positionOf(scroller.current), state)) void _loadOlder();
   };
 
@@ -620,7 +635,16 @@ function ConversationView({ id }: { id: string }) {
   const _openImage = useCallback((url: string) => setViewing(url), []);
   const closeViewer = useCallback(() => setViewing(null), []);
   const resolve = useCallback((path: string) => api.resolveAsset(path), [api]);
-  const onScroll = useCallback(() => actions.current._onScroll(), []);
+  // Once a frame at most, from the frame's own callbacks: read in the scroll event, the position
+  // would lay out the page while the list is still changing it for that frame.
+  const scrollCheck = useRef(0);
+  const onScroll = useCallback(() => {
+    if (scrollCheck.current !== 0) return;
+    scrollCheck.current = requestAnimationFrame(() => {
+      scrollCheck.current = 0;
+      actions.current._onScroll();
+    });
+  }, []);
   const attachScroller = useCallback(
     (element: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', onScroll);
@@ -649,6 +673,7 @@ function ConversationView({ id }: { id: string }) {
     });
     return () => {
       unsubscribe();
+      cancelAnimationFrame(scrollCheck.current);
       player.stop();
       // An unsent draft goes with the page.
       draftRef.current?.dispose();

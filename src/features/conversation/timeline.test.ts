@@ -7,6 +7,7 @@ import {
   chunkIndexOf,
   chunkTimeline,
   canSubmitQuote,
+  chunksHaveSupplierQuote,
   hasSupplierQuote,
   headerTitle,
   isNearBottom,
@@ -221,6 +222,18 @@ describe('quotation button', () => {
     expect(hasSupplierQuote([msg({ senderRole: 'supplier', contentType: 'quotation', content: card })])).toBe(
       true,
     );
+  });
+
+  it('finds the quote card in whichever chunk holds it, also after older pages came', () => {
+    const card = JSON.stringify({ quotationId: '5', items: [] });
+    const held = [
+      msg({ id: '20' }),
+      msg({ id: '21', senderRole: 'supplier', contentType: 'quotation', content: card }),
+    ];
+    const chunks = chunkTimeline(held, [], 1);
+    expect(chunksHaveSupplierQuote(chunks)).toBe(true);
+    expect(chunksHaveSupplierQuote(chunkTimeline([msg({ id: '19' }), ...held], chunks, 1))).toBe(true);
+    expect(chunksHaveSupplierQuote(chunkTimeline(held.slice(0, 1), [], 1))).toBe(false);
   });
 });
 

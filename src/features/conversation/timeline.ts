@@ -160,6 +160,20 @@ export function hasSupplierQuote(messages: readonly ChatMessage[]): boolean {
   return messages.some((m) => m.senderRole === 'supplier' && m.quoteCard() !== null);
 }
 
+const chunkQuotes = new WeakMap<TimelineChunk, boolean>();
+
+/** `hasSupplierQuote` over chunks, each looked at once: most stay the same from one page to the next. */
+export function chunksHaveSupplierQuote(chunks: readonly TimelineChunk[]): boolean {
+  return chunks.some((chunk) => {
+    let has = chunkQuotes.get(chunk);
+    if (has === undefined) {
+      has = hasSupplierQuote(chunk.messages);
+      chunkQuotes.set(chunk, has);
+    }
+    return has;
+  });
+}
+
 const SUBMIT_STATUSES = new Set(['pending_quote', 'quoted', 'ordered']);
 const EDIT_STATUSES = new Set(['quoted', 'ordered']);
 

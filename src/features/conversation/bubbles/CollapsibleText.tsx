@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
 import { exceedsLines, mayExceedLines } from './rules';
@@ -12,20 +13,24 @@ export interface CollapsibleTextProps {
   rememberAs?: string;
 }
 
-const sizeWatchers = new WeakMap<Element, () => void>();
+/** Reads an element's layout and gives back what to draw from it. */
+type Reading = () => () => void;
+
+const sizeWatchers = new WeakMap<Element, Reading>();
 let sizeObserver: ResizeObserver | null = null;
 
 /**
- * Calls `changed` whenever `element` changes size, until the returned function is called. One
- * observer serves every text: the timeline draws many at a time, and one callback reads all their
- * sizes after a single layout.
+ * Reads `element` after every layout that changed its size, and once after the first, until the
+ * returned function is called. One observer serves every text: it reads all sizes after the
+ * frame's own layout, then draws what they changed in one go before that frame is painted,
+ * instead of each new text laying the page out again from its effect.
  */
-function watchSize(element: Element, changed: () => void): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => {};
+function watchSize(element: Element, read: Reading): () => void {
   sizeObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) sizeWatchers.get(entry.target)?.();
+    const updates = entries.flatMap((entry) => sizeWatchers.get(entry.target)?.() ?? []);
+    if (updates.length > 0) flushSync(() => updates.forEach((update) => update()));
   });
-  sizeWatchers.set(element, changed);
+  sizeWatchers.set(element, read);
   sizeObserver.observe(element);
   return () => {
     sizeWatchers.delete(element);
@@ -47,12 +52,19 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
       return;
     }
     // scrollHeight is the full laid-out height also while the line clamp cuts the text.
-    const measure = () => {
-      const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
-      setOverflows(exceedsLines(text, element.scrollHeight, lineHeight));
+    const read = () => {
+      const over = exceedsLines(
+        text,
+        element.scrollHeight,
+        Number.parseFloat(getComputedStyle(element).lineHeight),
+      );
+      return () => setOverflows(over);
     };
-    measure();
-    return watchSize(element, measure);
+    if (typeof ResizeObserver === 'undefined') {
+      read()();
+      return;
+    }
+    return watchSize(element, read);
   }, [text]);
 
   return (
