@@ -327,8 +327,9 @@ function ConversationView({ id }: { id: string }) {
     return follow ? ('auto' as const) : false;
   }, []);
 
-  const _fillTranscripts = async () => {
-    const candidates = transcriptCandidates(messagesRef.current, transcriptIds.current);
+  /** `among`: the messages that came since the last call; every other one was looked at then. */
+  const _fillTranscripts = async (among: readonly ChatMessage[] = messagesRef.current) => {
+    const candidates = transcriptCandidates(among, transcriptIds.current);
     if (candidates.length === 0) return;
     for (const messageId of candidates) transcriptIds.current.add(messageId);
     try {
@@ -388,7 +389,7 @@ function ConversationView({ id }: { id: string }) {
       addAtEnd(fresh, atBottom);
       await markRead(api, id);
       if (!life.current) return;
-      void _fillTranscripts();
+      void _fillTranscripts(fresh);
     } catch {
       // The next poll tries again.
     }
@@ -422,7 +423,7 @@ function ConversationView({ id }: { id: string }) {
         // A view left at the top fires no scroll event that would ask for the next page.
         holdInPlace(element, list.current, kept, index, () => life.current && _onScroll());
       }
-      void _fillTranscripts();
+      void _fillTranscripts(page.messages);
     } catch (error) {
       if (!life.current) return;
       setBusy(loadingOlderRef, setLoadingOlder, false);
