@@ -23,6 +23,7 @@ import {
   signIn,
   startBench,
   THROTTLE,
+  traced,
 } from './support';
 
 // One cold run takes over two minutes and already yields about a hundred prepends and a thousand
@@ -169,10 +170,26 @@ async function oneRun(): Promise<RunResult> {
 
     const started = Date.now();
     let state = await timelineState(page);
-    while ((state.count < MESSAGE_COUNT || state.more) && Date.now() - started < RUN_LIMIT_MS) {
+    const scrollUp = async () => {
       await page.mouse.wheel(0, -WHEEL_PX);
       await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
       state = await timelineState(page);
+    };
+    // With BENCH_TRACE, one page of older messages early on and one near the end, from the wheel
+    // step that asks for it until the list has it.
+    const traceAt = [500, MESSAGE_COUNT - 500];
+    while ((state.count < MESSAGE_COUNT || state.more) && Date.now() - started < RUN_LIMIT_MS) {
+      const at = traceAt.find((count) => state.count >= count);
+      if (at === undefined) {
+        await scrollUp();
+        continue;
+      }
+      traceAt.splice(traceAt.indexOf(at), 1);
+      const from = state.count;
+      await traced(page, `conversation prepend at ${from} held`, async () => {
+        while (state.count === from && state.more && Date.now() - started < RUN_LIMIT_MS) await scrollUp();
+        await settle(page, 300);
+      });
     }
     const elapsed = Date.now() - started;
     await settle(page, 500);
@@ -209,10 +226,12 @@ async function oneRun(): Promise<RunResult> {
     const loadedFrames = await takeFrames(page);
 
     // On down at a fast finger's pace: a step of FLING_PX every frame.
-    for (let step = 0; step < FLING_STEPS; step += 1) {
-      await page.mouse.wheel(0, FLING_PX);
-      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    }
+    await traced(page, 'conversation fling', async () => {
+      for (let step = 0; step < FLING_STEPS; step += 1) {
+        await page.mouse.wheel(0, FLING_PX);
+        await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      }
+    });
     await settle(page, 300);
     const flingFrames = await takeFrames(page);
     await context.close();

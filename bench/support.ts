@@ -359,7 +359,14 @@ export async function traced<T>(page: Page, step: string, run: () => Promise<T>)
   traced_once.add(step);
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'cc'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-v8.cpu_profiler',
+      'v8.execute',
+      'blink',
+      'cc',
+    ],
   });
   let result: T;
   try {

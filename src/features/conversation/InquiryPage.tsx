@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { addCircleOutline, cameraOutline, keypadOutline, micOutline } from 'ionicons/icons';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,6 +11,7 @@ import {
   type ChangeEvent,
   type KeyboardEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
@@ -31,7 +33,7 @@ import {
   transcribeVoices,
   uploadAudio,
 } from './api';
-import { Bubble } from './bubbles/Bubble';
+import { Bubble, type BubbleProps } from './bubbles/Bubble';
 import { ExpansionMemory } from './bubbles/expansion';
 import { ImageViewer } from './ImageViewer';
 import { DemandCard, InquirySummary } from './InquirySummary';
@@ -41,8 +43,10 @@ import { HoldToTalkBar } from './voice/HoldToTalkBar';
 import {
   appendMessages,
   canEditQuote,
+  chunkIndexOf,
+  chunkTimeline,
   canSubmitQuote,
-  hasSupplierQuote,
+  chunksHaveSupplierQuote,
   headerTitle,
   isNearBottom,
   isReadByPeer,
@@ -50,9 +54,10 @@ import {
   peerReadOf,
   prependMessages,
   shouldLoadOlder,
-  timeLabelAt,
+  timeLabelAfter,
   transcriptCandidates,
   type ScrollPosition,
+  type TimelineChunk,
 } from './timeline';
 import './conversation.css';
 
@@ -61,8 +66,8 @@ const POLL_MS = 4000;
 const PICTURE_OPTIONS = { maxWidth: 1600, quality: 85 } as const;
 
 /**
- * Index the first held message starts at. Each page of older messages lowers it by its size, so
- * the list keeps every held message's index and with it the view.
+ * Index the first chunk of held messages starts at. Each page of older messages lowers it by the
+ * chunks it brings, so the list keeps every held chunk's index and with it the view.
  */
 const FIRST_INDEX = 10_000_000;
 const INITIAL_AT_END = { index: 'LAST', align: 'end' } as const;
@@ -112,12 +117,40 @@ function TimelineFooter() {
 }
 
 // Stable, or the list would remount its header and footer on every render.
-const TIMELINE_PARTS: Components<ChatMessage, TimelineContext> = {
+const TIMELINE_PARTS: Components<TimelineChunk, TimelineContext> = {
   Header: TimelineHeader,
   Footer: TimelineFooter,
 };
 
-const messageKey = (_index: number, message: ChatMessage) => message.id;
+const chunkKey = (_index: number, chunk: TimelineChunk) => chunk.key;
+
+type ChunkProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'onEditQuote'> & {
+  chunk: TimelineChunk;
+  playingId: string | null;
+  peerRead: number;
+  canEditQuote: boolean;
+};
+
+/** One row of the list: a few messages; a chunk the new props leave alike is not drawn again. */
+const ChunkView = memo(function ChunkView({
+  chunk,
+  playingId,
+  peerRead,
+  canEditQuote,
+  ...actions
+}: ChunkProps) {
+  return chunk.messages.map((message, index) => (
+    <Bubble
+      key={message.id}
+      message={message}
+      timeLabel={timeLabelAfter(message, index === 0 ? chunk.previous : chunk.messages[index - 1])}
+      playing={playingId !== null && playingId === message.id}
+      read={isReadByPeer(message, peerRead)}
+      quoteEditable={canEditQuote && message.senderRole === 'supplier'}
+      {...actions}
+    />
+  ));
+});
 
 interface OnScreen {
   id: string;
@@ -199,6 +232,7 @@ function ConversationView({ id }: { id: string }) {
 
   const [inquiry, setInquiry] = useState<InquiryDetail | null>(null);
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [chunks, setChunks] = useState<readonly TimelineChunk[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
   const [loadingOlder, setLoadingOlder] = useState(false);
@@ -223,6 +257,7 @@ function ConversationView({ id }: { id: string }) {
 
   // The timer and awaited steps read the newest values through these, not through a stale render.
   const messagesRef = useRef<readonly ChatMessage[]>([]);
+  const chunksRef = useRef<readonly TimelineChunk[]>([]);
   const hasMoreRef = useRef(false);
   const loadingRef = useRef(true);
   /** Whether a first load has succeeded; until then the poll retries it. */
@@ -258,13 +293,15 @@ function ConversationView({ id }: { id: string }) {
   const _closed = inquiry?.status === 'closed';
   closedRef.current = _closed;
   const status = inquiry?.status ?? '';
-  const _hasQuote = useMemo(() => hasSupplierQuote(messages), [messages]);
+  const _hasQuote = useMemo(() => chunksHaveSupplierQuote(chunks), [chunks]);
   const _canSubmitQuote = canSubmitQuote(status, user);
   const _canEditQuote = canEditQuote(status, user);
 
-  const commitMessages = (next: readonly ChatMessage[]) => {
+  const commitMessages = (next: readonly ChatMessage[], fresh = false) => {
     messagesRef.current = next;
+    chunksRef.current = chunkTimeline(next, fresh ? [] : chunksRef.current);
     setMessages(next);
+    setChunks(chunksRef.current);
   };
   const commitPeerRead = (value: number) => {
     peerReadRef.current = value;
@@ -290,8 +327,9 @@ function ConversationView({ id }: { id: string }) {
     return follow ? ('auto' as const) : false;
   }, []);
 
-  const _fillTranscripts = async () => {
-    const candidates = transcriptCandidates(messagesRef.current, transcriptIds.current);
+  /** `among`: the messages that came since the last call; every other one was looked at then. */
+  const _fillTranscripts = async (among: readonly ChatMessage[] = messagesRef.current) => {
+    const candidates = transcriptCandidates(among, transcriptIds.current);
     if (candidates.length === 0) return;
     for (const messageId of candidates) transcriptIds.current.add(messageId);
     try {
@@ -313,7 +351,7 @@ function ConversationView({ id }: { id: string }) {
       setInquiry(detail);
       commitPeerRead(peerReadOf(detail.peerLastReadMessageId, 0));
       followNext.current = false;
-      commitMessages(page.messages);
+      commitMessages(page.messages, true);
       setFirstIndex(FIRST_INDEX);
       setGeneration((n) => n + 1);
       hasMoreRef.current = page.hasMore;
@@ -351,7 +389,7 @@ function ConversationView({ id }: { id: string }) {
       addAtEnd(fresh, atBottom);
       await markRead(api, id);
       if (!life.current) return;
-      void _fillTranscripts();
+      void _fillTranscripts(fresh);
     } catch {
       // The next poll tries again.
     }
@@ -367,18 +405,25 @@ function ConversationView({ id }: { id: string }) {
       const next = prependMessages(page.messages, messagesRef.current);
       const element = scroller.current;
       const kept = element && firstOnScreen(element, messagesRef.current[0]?.id ?? '');
-      // The list keeps the view on the same message when the first index drops by as many as came.
-      setFirstIndex((first) => first - (next.length - messagesRef.current.length));
-      commitMessages(next);
+      const before = chunksRef.current;
+      // Drawn at once, in one go with the hint above: waiting for the scheduler's turn would leave
+      // the page for a frame or more behind what the list was told.
+      flushSync(() => {
+        commitMessages(next);
+        const front = before.length === 0 ? -1 : chunkIndexOf(chunksRef.current, before[0].key);
+        const added = front >= 0 ? front : chunksRef.current.length - before.length;
+        // The list keeps the view on the same chunk when the first index drops by as many as came.
+        setFirstIndex((first) => first - added);
+        hasMoreRef.current = page.hasMore;
+        setHasMore(page.hasMore);
+        setBusy(loadingOlderRef, setLoadingOlder, false);
+      });
       if (element && kept && list.current) {
-        const index = next.findIndex((message) => message.id === kept.id);
+        const index = chunkIndexOf(chunksRef.current, kept.id);
         // A view left at the top fires no scroll event that would ask for the next page.
         holdInPlace(element, list.current, kept, index, () => life.current && _onScroll());
       }
-      hasMoreRef.current = page.hasMore;
-      setHasMore(page.hasMore);
-      setBusy(loadingOlderRef, setLoadingOlder, false);
-      void _fillTranscripts();
+      void _fillTranscripts(page.messages);
     } catch (error) {
       if (!life.current) return;
       setBusy(loadingOlderRef, setLoadingOlder, false);
@@ -392,6 +437,8 @@ function ConversationView({ id }: { id: string }) {
       loadingOlder: loadingOlderRef.current,
       count: messagesRef.current.length,
     };
+    // Reading the position lays the page out; not while nothing could be loaded anyway.
+    if (!state.hasMore || state.loadingOlder) return;
     if (shouldLoadOlder(positionOf(scroller.current), state)) void _loadOlder();
   };
 
@@ -589,7 +636,16 @@ function ConversationView({ id }: { id: string }) {
   const _openImage = useCallback((url: string) => setViewing(url), []);
   const closeViewer = useCallback(() => setViewing(null), []);
   const resolve = useCallback((path: string) => api.resolveAsset(path), [api]);
-  const onScroll = useCallback(() => actions.current._onScroll(), []);
+  // Once a frame at most, from the frame's own callbacks: read in the scroll event, the position
+  // would lay out the page while the list is still changing it for that frame.
+  const scrollCheck = useRef(0);
+  const onScroll = useCallback(() => {
+    if (scrollCheck.current !== 0) return;
+    scrollCheck.current = requestAnimationFrame(() => {
+      scrollCheck.current = 0;
+      actions.current._onScroll();
+    });
+  }, []);
   const attachScroller = useCallback(
     (element: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', onScroll);
@@ -618,6 +674,7 @@ function ConversationView({ id }: { id: string }) {
     });
     return () => {
       unsubscribe();
+      cancelAnimationFrame(scrollCheck.current);
       player.stop();
       // An unsent draft goes with the page.
       draftRef.current?.dispose();
@@ -673,32 +730,31 @@ function ConversationView({ id }: { id: string }) {
           </div>
         ) : (
           <ExpansionMemory.Provider value={expansions.current}>
-            <Virtuoso<ChatMessage, TimelineContext>
+            <Virtuoso<TimelineChunk, TimelineContext>
               key={generation}
               ref={list}
               scrollerRef={attachScroller}
               className="conv-timeline ion-content-scroll-host"
               data-testid="timeline"
               data-held={messages.length}
-              data={messages}
+              data={chunks}
               firstItemIndex={firstIndex}
               // Only for a conversation that has messages: an empty list would stay hidden, waiting to
               // be placed at a last message, until its first message had arrived and been measured.
               initialTopMostItemIndex={messages.length > 0 ? INITIAL_AT_END : undefined}
-              computeItemKey={messageKey}
+              computeItemKey={chunkKey}
               followOutput={followOutput}
               // Also when the view is already at the very top, where scrolling fires no scroll events.
               startReached={onScroll}
               increaseViewportBy={{ top: 800, bottom: 400 }}
               context={context}
               components={TIMELINE_PARTS}
-              itemContent={(index, message) => (
-                <Bubble
-                  message={message}
-                  timeLabel={timeLabelAt(messages, index - firstIndex)}
-                  playing={playingId !== null && playingId === message.id}
-                  read={isReadByPeer(message, peerRead)}
-                  quoteEditable={_canEditQuote && message.senderRole === 'supplier'}
+              itemContent={(_index, chunk) => (
+                <ChunkView
+                  chunk={chunk}
+                  playingId={playingId}
+                  peerRead={peerRead}
+                  canEditQuote={_canEditQuote}
                   resolve={resolve}
                   onPlay={onPlay}
                   onOpenPicture={_openImage}

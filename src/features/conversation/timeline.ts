@@ -39,14 +39,85 @@ export function shouldLoadOlder(position: ScrollPosition | null, state: OlderPag
   );
 }
 
+/** Separator text above `message` when `previous` comes just before it; "" for none. */
+export function timeLabelAfter(
+  message: ChatMessage,
+  previous: ChatMessage | null,
+  now: Date = new Date(),
+): string {
+  return chatGroupTime(message.createdAt, previous === null ? null : previous.createdAt, now);
+}
+
+/** Messages drawn as one row of the list. */
+export interface TimelineChunk {
+  /** The first message's id when the chunk was made; kept while the chunk keeps its messages. */
+  readonly key: string;
+  readonly messages: readonly ChatMessage[];
+  /** The message just before the chunk, for the first one's separator. */
+  readonly previous: ChatMessage | null;
+}
+
 /**
- * Separator text above the message at `index`; "" for none. Worked out for the messages on screen
- * only: over thousands of held messages it would cost a noticeable pause on every page.
+ * The list draws chunks of this many messages, not single messages. It keeps one size entry per
+ * row and rebuilds them all whenever rows are put in front, so with single messages every page of
+ * older ones cost more the more were held.
  */
-export function timeLabelAt(messages: readonly ChatMessage[], index: number, now: Date = new Date()): string {
-  const message = messages[index];
-  if (message === undefined) return '';
-  return chatGroupTime(message.createdAt, index === 0 ? null : messages[index - 1].createdAt, now);
+export const CHUNK_SIZE = 10;
+
+/** `messages[0..to)` as chunks; they are cut from the end, so a short chunk is the oldest one. */
+function cut(messages: readonly ChatMessage[], to: number, size: number): TimelineChunk[] {
+  const chunks: TimelineChunk[] = [];
+  for (let start = 0, end = to % size || size; start < to; start = end, end += size) {
+    const part = messages.slice(start, end);
+    chunks.push({ key: part[0].id, messages: part, previous: start === 0 ? null : messages[start - 1] });
+  }
+  return chunks;
+}
+
+/**
+ * `messages` as chunks, keeping every chunk of `before` whose messages are still the same objects
+ * at the same places, so the list and its rows draw only what changed. Messages put in front or
+ * after what `before` covers get chunks of their own; anything else starts over.
+ */
+export function chunkTimeline(
+  messages: readonly ChatMessage[],
+  before: readonly TimelineChunk[],
+  size: number = CHUNK_SIZE,
+): readonly TimelineChunk[] {
+  if (messages.length === 0) return [];
+  const firstKept = before.length === 0 ? -1 : messages.findIndex((m) => m.id === before[0].messages[0].id);
+  if (firstKept < 0) return cut(messages, messages.length, size);
+  const chunks: TimelineChunk[] = cut(messages, firstKept, size);
+  let at = firstKept;
+  for (const chunk of before) {
+    const count = chunk.messages.length;
+    if (at + count > messages.length) return cut(messages, messages.length, size);
+    let same = true;
+    for (let n = 0; n < count; n += 1) {
+      const message = messages[at + n];
+      if (message === chunk.messages[n]) continue;
+      if (message.id !== chunk.messages[n].id) return cut(messages, messages.length, size);
+      same = false;
+    }
+    const previous = at === 0 ? null : messages[at - 1];
+    chunks.push(
+      same && previous === chunk.previous
+        ? chunk
+        : { key: chunk.key, messages: messages.slice(at, at + count), previous },
+    );
+    at += count;
+  }
+  // What came after: chunks of their own, so the list sees its count grow and can follow.
+  for (let start = at; start < messages.length; start += size) {
+    const part = messages.slice(start, Math.min(messages.length, start + size));
+    chunks.push({ key: part[0].id, messages: part, previous: messages[start - 1] });
+  }
+  return chunks;
+}
+
+/** The index of the chunk holding the message `id`; -1 for none. */
+export function chunkIndexOf(chunks: readonly TimelineChunk[], id: string): number {
+  return chunks.findIndex((chunk) => chunk.messages.some((m) => m.id === id));
 }
 
 /** The repair shop's last read message id; `previous` stands when the text is no integer. */
@@ -77,13 +148,30 @@ export function prependMessages(
   older: readonly ChatMessage[],
   held: readonly ChatMessage[],
 ): readonly ChatMessage[] {
-  const known = new Set(held.map((m) => m.id));
+  // Looks the held ones up among the few older ones rather than indexing all held.
+  const offered = new Set(older.map((m) => m.id));
+  const known = new Set<string>();
+  for (const m of held) if (offered.has(m.id)) known.add(m.id);
   const added = older.filter((m) => !known.has(m.id) && (known.add(m.id), true));
   return added.length === 0 ? held : [...added, ...held];
 }
 
 export function hasSupplierQuote(messages: readonly ChatMessage[]): boolean {
   return messages.some((m) => m.senderRole === 'supplier' && m.quoteCard() !== null);
+}
+
+const chunkQuotes = new WeakMap<TimelineChunk, boolean>();
+
+/** `hasSupplierQuote` over chunks, each looked at once: most stay the same from one page to the next. */
+export function chunksHaveSupplierQuote(chunks: readonly TimelineChunk[]): boolean {
+  return chunks.some((chunk) => {
+    let has = chunkQuotes.get(chunk);
+    if (has === undefined) {
+      has = hasSupplierQuote(chunk.messages);
+      chunkQuotes.set(chunk, has);
+    }
+    return has;
+  });
 }
 
 const SUBMIT_STATUSES = new Set(['pending_quote', 'quoted', 'ordered']);

@@ -32,7 +32,8 @@ const PALE_BLUE = '#D6E4FF';
 function SenderAvatar({ url, resolve }: { url: string; resolve: (path: string) => string }) {
   const [failed, setFailed] = useState(false);
   const path = url.trim();
-  const src = path === '' || failed ? assetUrl(LOGO) : resolve(path);
+  if (path === '') return <span className="conv-avatar conv-avatar-logo" aria-hidden="true" />;
+  const src = failed ? assetUrl(LOGO) : resolve(path);
   return <img className="conv-avatar" src={src} alt="" aria-hidden="true" onError={() => setFailed(true)} />;
 }
 

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
 import { exceedsLines, mayExceedLines } from './rules';
@@ -10,6 +11,31 @@ export interface CollapsibleTextProps {
   toggleColor: string;
   /** Keeps the text open across redraws of its bubble. */
   rememberAs?: string;
+}
+
+/** Reads an element's layout and gives back what to draw from it. */
+type Reading = () => () => void;
+
+const sizeWatchers = new WeakMap<Element, Reading>();
+let sizeObserver: ResizeObserver | null = null;
+
+/**
+ * Reads `element` after every layout that changed its size, and once after the first, until the
+ * returned function is called. One observer serves every text: it reads all sizes after the
+ * frame's own layout, then draws what they changed in one go before that frame is painted,
+ * instead of each new text laying the page out again from its effect.
+ */
+function watchSize(element: Element, read: Reading): () => void {
+  sizeObserver ??= new ResizeObserver((entries) => {
+    const updates = entries.flatMap((entry) => sizeWatchers.get(entry.target)?.() ?? []);
+    if (updates.length > 0) flushSync(() => updates.forEach((update) => update()));
+  });
+  sizeWatchers.set(element, read);
+  sizeObserver.observe(element);
+  return () => {
+    sizeWatchers.delete(element);
+    sizeObserver?.unobserve(element);
+  };
 }
 
 /** Text cut after six lines with an ellipsis, and the toggle when it runs longer. */
@@ -26,15 +52,19 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
       return;
     }
     // scrollHeight is the full laid-out height also while the line clamp cuts the text.
-    const measure = () => {
-      const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
-      setOverflows(exceedsLines(text, element.scrollHeight, lineHeight));
+    const read = () => {
+      const over = exceedsLines(
+        text,
+        element.scrollHeight,
+        Number.parseFloat(getComputedStyle(element).lineHeight),
+      );
+      return () => setOverflows(over);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      read()();
+      return;
+    }
+    return watchSize(element, read);
   }, [text]);
 
   return (
