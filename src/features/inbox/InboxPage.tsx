@@ -206,6 +206,7 @@ function ListEnd() {
 }
 
 const LIST_PARTS = { Footer: ListEnd };
+// A card is 98–128 px with its gap; six fill the list's part of a phone screen.
 const THREAD_HEIGHT = 110;
-const FIRST_ROWS = 8;
+const FIRST_ROWS = 6;
 const threadKey = (_: number, thread: ChatThread) => thread.id;
