@@ -148,38 +148,42 @@ export default function InboxPage() {
   const searching = state.keyword !== '';
   const shown = shownThreads(state.threads, state.tab, searching);
 
-  let listArea;
-  if (state.loading && !pulling) {
-    listArea = (
-      <div className="inbox-loading">
-        <IonSpinner name="crescent" aria-label="加载中" />
-      </div>
-    );
-  } else if (shown.length === 0) {
-    listArea = (
-      <EmptyThreads
-        texts={emptyTexts(searching, state.tab)}
-        refreshing={state.refreshing}
-        onRefresh={() => void controller?.refreshFromEmpty()}
-      />
-    );
-  } else if (scrollParent) {
-    listArea = (
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={shown}
-        // About one card with its gap; a list that appears (after a search) draws a screenful
-        // in its first frame instead of waiting for its own measuring.
-        defaultItemHeight={THREAD_HEIGHT}
-        initialItemCount={Math.min(shown.length, FIRST_ROWS)}
-        // Rows measured in the frame that draws them, not one frame later with a second layout.
-        skipAnimationFrameInResizeObserver
-        computeItemKey={threadKey}
-        itemContent={_threadRow}
-        components={LIST_PARTS}
-      />
-    );
-  }
+  // While a visible load runs the spinner stands above an empty list rather than replacing it, so
+  // the answer (a search's results above all) fills a list that already knows its viewport and
+  // draws its rows in the first frame.
+  const spinning = state.loading && !pulling;
+  const empty = !spinning && shown.length === 0;
+  const listArea = (
+    <>
+      {spinning && (
+        <div className="inbox-loading">
+          <IonSpinner name="crescent" aria-label="加载中" />
+        </div>
+      )}
+      {empty && (
+        <EmptyThreads
+          texts={emptyTexts(searching, state.tab)}
+          refreshing={state.refreshing}
+          onRefresh={() => void controller?.refreshFromEmpty()}
+        />
+      )}
+      {!empty && scrollParent && (
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={spinning ? NO_THREADS : shown}
+          // About one card with its gap; a list that appears (after the empty state) draws a
+          // screenful in its first frame instead of waiting for its own measuring.
+          defaultItemHeight={THREAD_HEIGHT}
+          initialItemCount={spinning ? 0 : Math.min(shown.length, FIRST_ROWS)}
+          // Rows measured in the frame that draws them, not one frame later with a second layout.
+          skipAnimationFrameInResizeObserver
+          computeItemKey={threadKey}
+          itemContent={_threadRow}
+          components={spinning ? NO_PARTS : LIST_PARTS}
+        />
+      )}
+    </>
+  );
 
   return (
     <IonPage className="inbox-page">
@@ -206,6 +210,8 @@ function ListEnd() {
 }
 
 const LIST_PARTS = { Footer: ListEnd };
+const NO_PARTS = {};
+const NO_THREADS: readonly ChatThread[] = [];
 // A card is 98–128 px with its gap; six fill the list's part of a phone screen.
 const THREAD_HEIGHT = 110;
 const FIRST_ROWS = 6;
