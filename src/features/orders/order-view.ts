@@ -65,6 +65,8 @@ export function indexForSearch(
       orderCardView(orders[next]);
     }
   }
+  // The whole list's texts side by side, ready for the first letter typed.
+  if (next === orders.length) textsOf(resultsOf(orders, ''));
   return next;
 }
 
@@ -76,15 +78,21 @@ export function _matches(order: SupplierOrder, query: string): boolean {
 }
 
 function matchesLowered(order: SupplierOrder, q: string, compact: string): boolean {
-  const { haystack, phones } = searchText(order);
+  return textMatches(searchText(order), q, compact);
+}
+
+function textMatches({ haystack, phones }: SearchText, q: string, compact: string): boolean {
   return haystack.includes(q) || (compact !== '' && phones.includes(compact));
 }
 
 interface TabResults {
   orders: readonly SupplierOrder[];
-  /** The last search in this tab (trimmed, lower-cased) and what it found. */
+  /** Their search texts, index by index; made with the first search in the tab. */
+  texts: readonly SearchText[] | null;
+  /** The last search in this tab (trimmed, lower-cased), what it found and their texts. */
   query: string;
   found: readonly SupplierOrder[];
+  foundTexts: readonly SearchText[];
 }
 
 // Per list and tab: its orders, and the last search, which the next letter only narrows.
@@ -99,10 +107,15 @@ function resultsOf(orders: readonly SupplierOrder[], tab: string): TabResults {
   let results = tabs.get(tab);
   if (!results) {
     const inTab = tab === '' ? orders : orders.filter((order) => order.status === tab);
-    results = { orders: inTab, query: '', found: inTab };
+    results = { orders: inTab, texts: null, query: '', found: inTab, foundTexts: [] };
     tabs.set(tab, results);
   }
   return results;
+}
+
+function textsOf(results: TabResults): readonly SearchText[] {
+  results.texts ??= results.orders.map(searchText);
+  return results.texts;
 }
 
 /**
@@ -119,11 +132,22 @@ export function visibleOrders(
   const results = resultsOf(orders, tab);
   if (q === '') return results.orders;
   if (q === results.query) return results.found;
-  const from = results.query !== '' && q.includes(results.query) ? results.found : results.orders;
+  const narrow = results.query !== '' && q.includes(results.query);
+  const from = narrow ? results.found : results.orders;
+  const fromTexts = narrow ? results.foundTexts : textsOf(results);
   const compact = q.replace(SPACES, '');
-  results.found = from.filter((order) => matchesLowered(order, q, compact));
+  const found: SupplierOrder[] = [];
+  const foundTexts: SearchText[] = [];
+  for (let index = 0; index < from.length; index += 1) {
+    if (textMatches(fromTexts[index], q, compact)) {
+      found.push(from[index]);
+      foundTexts.push(fromTexts[index]);
+    }
+  }
   results.query = q;
-  return results.found;
+  results.found = found;
+  results.foundTexts = foundTexts;
+  return found;
 }
 
 /** What one card of the list shows, worked out once per order. */
