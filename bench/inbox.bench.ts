@@ -24,6 +24,7 @@ import {
   signIn,
   startBench,
   THROTTLE,
+  traced,
 } from './support';
 
 const RUNS = Number(process.env.BENCH_INBOX_RUNS ?? process.env.BENCH_RUNS ?? 5);
@@ -159,9 +160,11 @@ try {
   const tabButton = (label: string) => page.locator('.inbox-tabs .ui-tab').filter({ hasText: label });
   const timedTap = async (label: string): Promise<number | null> => {
     const from = await fetchCount(page);
-    await armListChange(page);
-    await tabButton(label).click();
-    const timing = await page.evaluate(() => window.__bench.pending!);
+    const timing = await traced(page, `inbox tab to ${label === '待办' ? 'todo' : 'active'}`, async () => {
+      await armListChange(page);
+      await tabButton(label).click();
+      return page.evaluate(() => window.__bench.pending!);
+    });
     await settle(page);
     if (await reloadedMeanwhile(page, from)) return null;
     return timing.painted - timing.input;
@@ -182,10 +185,12 @@ try {
   await field.click();
   for (let run = 0, tries = 0; run < RUNS && tries < RUNS * 3; tries += 1) {
     const from = await fetchCount(page);
-    await armSearchResult(page);
-    // Only one vehicle of the eight has an "l" ("奥迪 A6L").
-    await page.keyboard.press('l');
-    const timing = await page.evaluate(() => window.__bench.pending!);
+    const timing = await traced(page, 'inbox search keystroke', async () => {
+      await armSearchResult(page);
+      // Only one vehicle of the eight has an "l" ("奥迪 A6L").
+      await page.keyboard.press('l');
+      return page.evaluate(() => window.__bench.pending!);
+    });
     const fetches = await fetchesSince(page, from);
     const search = fetches.find((mark) => mark.url.includes('/inquiries/search'));
     const reloaded = await reloadedMeanwhile(page, from);
@@ -221,12 +226,15 @@ try {
     await settle(page, 800);
     await page.evaluate((top) => {
       const host = () => document.querySelector('.inbox-page')?.closest('.app-page-host') ?? null;
-      const scroller = () => document.querySelector('.inbox-page ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+      const scroller = () =>
+        document.querySelector('.inbox-page ion-content')?.shadowRoot?.querySelector('.inner-scroll');
       const ready = () => {
         const element = host();
         if (!element || element.classList.contains('ion-page-hidden')) return false;
         if (getComputedStyle(element).display === 'none') return false;
-        return scroller()?.scrollTop === top && document.querySelector('.inbox-content .inbox-thread') !== null;
+        return (
+          scroller()?.scrollTop === top && document.querySelector('.inbox-content .inbox-thread') !== null
+        );
       };
       window.__bench.pending = window.__bench.watch('ion-router-outlet', ready);
     }, left);

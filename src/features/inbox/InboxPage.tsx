@@ -1,5 +1,5 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import {
@@ -77,6 +77,63 @@ export default function InboxPage() {
     (thread: ChatThread, toQuote: boolean) => router.push(threadPath(thread, toQuote, mayQuote), 'forward'),
     [router, mayQuote],
   );
+  // Stable, so a tab switch or a reload redraws only the rows whose thread changed.
+  const _threadRow = useCallback(
+    (_: number, thread: ChatThread) => (
+      <div className="inbox-thread">
+        <ThreadCard thread={thread} onOpen={_openThread} />
+      </div>
+    ),
+    [_openThread],
+  );
+
+  const title = state.supplierName !== '' ? state.supplierName : '消息';
+  const header = useMemo(() => <PageHeader title={title} picture="assets/inquiry/header.png" />, [title]);
+  const searchBox = useMemo(() => {
+    const onSearchKey = (event: KeyboardEvent<HTMLIonInputElement>) => {
+      if (event.key !== 'Enter') return;
+      const input = event.target instanceof HTMLInputElement ? event.target : null;
+      controller?.searchNow(input?.value ?? undefined);
+      input?.blur();
+    };
+    return (
+      <div className="inbox-search">
+        <IonInput
+          {...searchField('修理厂、联系人、备注、车型')}
+          type="text"
+          enterkeyhint="search"
+          inputmode="search"
+          autocomplete="off"
+          onIonInput={(event) => controller?.onSearchChanged(event.detail.value ?? '')}
+          onKeyDown={onSearchKey}
+        />
+      </div>
+    );
+  }, [controller]);
+  const announcementBar = useMemo(
+    () =>
+      state.announcement === '' ? null : (
+        <AnnouncementBar text={state.announcement} onOpen={() => setDialogOpen(true)} />
+      ),
+    [state.announcement],
+  );
+  const banner = useMemo(
+    () =>
+      state.pendingShipments > 0 ? (
+        <ShipmentBanner count={state.pendingShipments} onOpen={() => router.push('/orders', 'none')} />
+      ) : null,
+    [state.pendingShipments, router],
+  );
+  const refresher = useMemo(
+    () => (
+      <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [onIonRefresh],
+  );
+  const tabs = useMemo(() => tabItems(state.threads), [state.threads]);
+  const selectTab = useCallback((tab: InboxTab) => controller?.selectTab(tab), [controller]);
 
   if (!allowed) {
     return (
@@ -91,80 +148,56 @@ export default function InboxPage() {
   const searching = state.keyword !== '';
   const shown = shownThreads(state.threads, state.tab, searching);
 
-  const onSearchKey = (event: KeyboardEvent<HTMLIonInputElement>) => {
-    if (event.key !== 'Enter') return;
-    const input = event.target instanceof HTMLInputElement ? event.target : null;
-    controller?.searchNow(input?.value ?? undefined);
-    input?.blur();
-  };
-
-  let listArea;
-  if (state.loading && !pulling) {
-    listArea = (
-      <div className="inbox-loading">
-        <IonSpinner name="crescent" aria-label="加载中" />
-      </div>
-    );
-  } else if (shown.length === 0) {
-    listArea = (
-      <EmptyThreads
-        texts={emptyTexts(searching, state.tab)}
-        refreshing={state.refreshing}
-        onRefresh={() => void controller?.refreshFromEmpty()}
-      />
-    );
-  } else if (scrollParent) {
-    listArea = (
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={shown}
-        computeItemKey={(_, thread) => thread.id}
-        itemContent={(_, thread) => (
-          <div className="inbox-thread">
-            <ThreadCard thread={thread} onOpen={_openThread} />
-          </div>
-        )}
-        components={{ Footer: ListEnd }}
-      />
-    );
-  }
+  // While a visible load runs the spinner stands above an empty list rather than replacing it, so
+  // the answer (a search's results above all) fills a list that already knows its viewport and
+  // draws its rows in the first frame.
+  const spinning = state.loading && !pulling;
+  const empty = !spinning && shown.length === 0;
+  const listArea = (
+    <>
+      {spinning && (
+        <div className="inbox-loading">
+          <IonSpinner name="crescent" aria-label="加载中" />
+        </div>
+      )}
+      {empty && (
+        <EmptyThreads
+          texts={emptyTexts(searching, state.tab)}
+          refreshing={state.refreshing}
+          onRefresh={() => void controller?.refreshFromEmpty()}
+        />
+      )}
+      {!empty && scrollParent && (
+        <Virtuoso
+          customScrollParent={scrollParent}
+          data={spinning ? NO_THREADS : shown}
+          // About one card with its gap; a list that appears (after the empty state) draws a
+          // screenful in its first frame instead of waiting for its own measuring.
+          defaultItemHeight={THREAD_HEIGHT}
+          initialItemCount={spinning ? 0 : Math.min(shown.length, FIRST_ROWS)}
+          // Rows measured in the frame that draws them, not one frame later with a second layout.
+          skipAnimationFrameInResizeObserver
+          computeItemKey={threadKey}
+          itemContent={_threadRow}
+          components={spinning ? NO_PARTS : LIST_PARTS}
+        />
+      )}
+    </>
+  );
 
   return (
     <IonPage className="inbox-page">
-      <PageHeader
-        title={state.supplierName !== '' ? state.supplierName : '消息'}
-        picture="assets/inquiry/header.png"
-      />
-      {state.announcement !== '' && (
-        <AnnouncementBar text={state.announcement} onOpen={() => setDialogOpen(true)} />
-      )}
-      <div className="inbox-search">
-        <IonInput
-          {...searchField('修理厂、联系人、备注、车型')}
-          type="text"
-          enterkeyhint="search"
-          inputmode="search"
-          autocomplete="off"
-          onIonInput={(event) => controller?.onSearchChanged(event.detail.value ?? '')}
-          onKeyDown={onSearchKey}
-        />
-      </div>
-      {!searching && state.pendingShipments > 0 && (
-        <ShipmentBanner count={state.pendingShipments} onOpen={() => router.push('/orders', 'none')} />
-      )}
+      {header}
+      {announcementBar}
+      {searchBox}
+      {!searching && banner}
       {!searching && (
         <div className="inbox-tabs">
-          <UnderlineTabs<InboxTab>
-            items={tabItems(state.threads)}
-            selected={state.tab}
-            onSelect={(tab) => controller?.selectTab(tab)}
-          />
+          <UnderlineTabs<InboxTab> items={tabs} selected={state.tab} onSelect={selectTab} />
         </div>
       )}
       <IonContent ref={contentRef} className="inbox-content">
-        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher}
         {listArea}
       </IonContent>
       {dialogOpen && <AnnouncementDialog text={state.announcement} onClose={closeDialog} />}
@@ -175,3 +208,11 @@ export default function InboxPage() {
 function ListEnd() {
   return <div className="inbox-list-end" />;
 }
+
+const LIST_PARTS = { Footer: ListEnd };
+const NO_PARTS = {};
+const NO_THREADS: readonly ChatThread[] = [];
+// A card is 98–128 px with its gap; six fill the list's part of a phone screen.
+const THREAD_HEIGHT = 110;
+const FIRST_ROWS = 6;
+const threadKey = (_: number, thread: ChatThread) => thread.id;

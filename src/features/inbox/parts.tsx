@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, megaphoneOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { assetUrl, RecordCard } from '../../ui';
 import type { ChatThread } from '../conversation/records';
@@ -108,8 +108,8 @@ export interface ThreadCardProps {
   onOpen: (thread: ChatThread, toQuote: boolean) => void;
 }
 
-/** One conversation of the list. */
-export function ThreadCard({ thread, onOpen }: ThreadCardProps) {
+/** One conversation of the list; drawn again only when its thread or the handler changes. */
+export const ThreadCard = memo(function ThreadCard({ thread, onOpen }: ThreadCardProps) {
   const notice = unreadNotice(thread);
   return (
     <RecordCard
@@ -137,7 +137,7 @@ export function ThreadCard({ thread, onOpen }: ThreadCardProps) {
       onClick={() => onOpen(thread, false)}
     />
   );
-}
+});
 
 export interface EmptyThreadsProps {
   texts: EmptyTexts;

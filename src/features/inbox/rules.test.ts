@@ -81,6 +81,13 @@ describe('tabs', () => {
   ])('tab %s (searching %s) shows %j', (tab, searching, expected) => {
     expect(ids(shownThreads(threads, tab, searching))).toEqual(expected);
   });
+
+  it('the same list gives the same array back, a new list a new one', () => {
+    expect(shownThreads(threads, 'active', false)).toBe(shownThreads(threads, 'active', false));
+    const next = [...threads];
+    expect(shownThreads(next, 'active', false)).not.toBe(shownThreads(threads, 'active', false));
+    expect(ids(shownThreads(next, 'active', false))).toEqual(['3', '4']);
+  });
 });
 
 describe('thread card', () => {

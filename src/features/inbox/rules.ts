@@ -35,19 +35,42 @@ export function pendingShipmentCount(orders: readonly SupplierOrder[]): number {
   return orders.filter((order) => order.status === 'paid').length;
 }
 
-/** The threads a tab shows, in the order received; a search shows all of its results. */
+interface ThreadSplit {
+  todo: readonly ChatThread[];
+  active: readonly ChatThread[];
+}
+
+// The lists are immutable snapshots and `isTodo` is worked out per read, so each list is split
+// once, not on every tab switch or redraw.
+const splits = new WeakMap<readonly ChatThread[], ThreadSplit>();
+
+function split(threads: readonly ChatThread[]): ThreadSplit {
+  let parts = splits.get(threads);
+  if (!parts) {
+    const todo: ChatThread[] = [];
+    const active: ChatThread[] = [];
+    for (const thread of threads) (thread.isTodo ? todo : active).push(thread);
+    parts = { todo, active };
+    splits.set(threads, parts);
+  }
+  return parts;
+}
+
+/**
+ * The threads a tab shows, in the order received; a search shows all of its results. The same
+ * list gives the same array back.
+ */
 export function shownThreads(
   threads: readonly ChatThread[],
   tab: string,
   searching: boolean,
 ): readonly ChatThread[] {
   if (searching || tab === 'all') return threads;
-  if (tab === 'active') return threads.filter((thread) => !thread.isTodo);
-  return threads.filter((thread) => thread.isTodo);
+  return tab === 'active' ? split(threads).active : split(threads).todo;
 }
 
 export function tabItems(threads: readonly ChatThread[]): { key: InboxTab; label: string }[] {
-  const todo = threads.filter((thread) => thread.isTodo).length;
+  const todo = split(threads).todo.length;
   return [
     { key: 'todo', label: `待办 ${todo}` },
     { key: 'active', label: `进行中 ${threads.length - todo}` },

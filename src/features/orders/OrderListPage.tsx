@@ -3,11 +3,9 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
-import { formatDate, formatMoney, orderStatusLabel } from '../../core/format';
 import {
   assetUrl,
   EmptyHint,
-  orderTone,
   PageHeader,
   searchField,
   showError,
@@ -19,7 +17,7 @@ import {
 } from '../../ui';
 import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
 import { orders as fetchOrders } from './api';
-import { emptyTexts, indexForSearch, joinNonBlank, ORDER_TABS, visibleOrders } from './order-view';
+import { emptyTexts, indexForSearch, ORDER_TABS, orderCardView, visibleOrders } from './order-view';
 import type { SupplierOrder } from './records';
 import './orders.css';
 
@@ -31,28 +29,22 @@ const _OrderCard = memo(function _OrderCard({
   order: SupplierOrder;
   onOpen: (id: string) => void;
 }) {
-  const contact = joinNonBlank([order.customerContact, order.customerPhone], ' ');
-  const logistics = joinNonBlank([order.logisticsCompany, order.trackingNo], ' ');
-  const reason = order.afterSaleReason.trim();
-  const footer = [order.orderNo !== '' ? `单号 ${order.orderNo}` : '', formatDate(order.createdAt)]
-    .filter((text) => text !== '')
-    .join(' · ');
-  const label = orderStatusLabel(order.status, order.refundStage);
+  const view = orderCardView(order);
   return (
     <button type="button" className="orders-card" onClick={() => onOpen(order.id)} data-order-id={order.id}>
       <div className="orders-card-head">
-        <span className="orders-card-title">{order.headline}</span>
-        <span className="orders-card-money">{formatMoney(order.payAmount)}</span>
+        <span className="orders-card-title">{view.headline}</span>
+        <span className="orders-card-money">{view.money}</span>
       </div>
       {order.vehicle !== '' && <div className="orders-line orders-grey">{order.vehicle}</div>}
-      {order.partsSummary !== '' && <div className="orders-line orders-two-lines">{order.partsSummary}</div>}
-      {contact !== '' && <div className="orders-line">{contact}</div>}
+      {view.partsSummary !== '' && <div className="orders-line orders-two-lines">{view.partsSummary}</div>}
+      {view.contact !== '' && <div className="orders-line">{view.contact}</div>}
       {order.address !== '' && <div className="orders-line">{order.address}</div>}
-      {logistics !== '' && <div className="orders-line">物流 {logistics}</div>}
-      {reason !== '' && <div className="orders-line orders-red">售后 {reason}</div>}
+      {view.logistics !== '' && <div className="orders-line">{`物流 ${view.logistics}`}</div>}
+      {view.reason !== '' && <div className="orders-line orders-red">{`售后 ${view.reason}`}</div>}
       <div className="orders-card-foot">
-        <span className="orders-line orders-light">{footer}</span>
-        <StatusChip label={label} tone={orderTone(order.status)} />
+        <span className="orders-line orders-light">{view.footer}</span>
+        <StatusChip label={view.label} tone={view.tone} />
       </div>
     </button>
   );
@@ -65,6 +57,9 @@ function ListStart() {
 function ListEnd() {
   return <div className="orders-list-end" />;
 }
+
+const LIST_PARTS = { Header: ListStart, Footer: ListEnd };
+const orderKey = (_: number, order: SupplierOrder) => order.id;
 
 /** How long "点击刷新" stays busy after the reload it started has ended. */
 const REFRESH_HOLD_MS = 400;
@@ -136,10 +131,21 @@ export default function OrderListPage() {
 
   const visible = useMemo(() => visibleOrders(list, tab, query), [list, tab, query]);
 
-  // The search texts are built while the user looks at the list, not on the first keystroke.
+  // The search and card texts are built while the user looks at the list, a slice per idle
+  // moment, not on the first keystroke or tab switch.
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => indexForSearch(list));
+    let handle = 0;
+    let done = 0;
+    const step = (deadline?: IdleDeadline) => {
+      done = indexForSearch(list, done, () => !deadline || deadline.timeRemaining() > 2);
+      if (done < list.length) handle = idle(step);
+    };
+    const idle = (run: (deadline?: IdleDeadline) => void) =>
+      window.requestIdleCallback ? window.requestIdleCallback(run) : window.setTimeout(run, 200);
+    const cancel = (id: number) =>
+      window.cancelIdleCallback ? window.cancelIdleCallback(id) : window.clearTimeout(id);
+    handle = idle(step);
+    return () => cancel(handle);
   }, [list]);
 
   const _openOrder = useCallback(
@@ -148,6 +154,25 @@ export default function OrderListPage() {
   );
 
   const { pulling, onIonRefresh } = usePullRefresh(() => _load());
+
+  // Stable, so a tab switch or a keystroke redraws only the rows whose order changed.
+  const _orderRow = useCallback(
+    (_: number, order: SupplierOrder) => (
+      <div className="orders-row">
+        <_OrderCard order={order} onOpen={_openOrder} />
+      </div>
+    ),
+    [_openOrder],
+  );
+  const header = useMemo(() => <PageHeader title="订单" picture="assets/order/header.png" />, []);
+  const refresher = useMemo(
+    () => (
+      <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [onIonRefresh],
+  );
 
   // Another tab or another search starts the list at its top.
   const _toTop = () => {
@@ -163,6 +188,27 @@ export default function OrderListPage() {
     // frame with the letter but the old list; drawn now, both come in the next frame.
     flushSync(() => setSearchText(text));
   };
+
+  // The field redraws only with its text, the tabs only with the selected tab.
+  const searchBox = useMemo(
+    () => (
+      <IonInput
+        {...searchField('单号、修理厂、电话、零件')}
+        enterkeyhint="search"
+        value={searchText}
+        onIonInput={(event) => _changeSearch(event.detail.value ?? '')}
+      />
+    ),
+    // _changeSearch reads only the text and the scroller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [searchText, scrollParent],
+  );
+  const tabs = useMemo(
+    () => <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={_selectTab} />,
+    // _selectTab reads only the tab and the scroller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [tab, scrollParent],
+  );
 
   if (!_allowed) {
     return (
@@ -201,20 +247,13 @@ export default function OrderListPage() {
 
   return (
     <IonPage>
-      <PageHeader title="订单" picture="assets/order/header.png" />
+      {header}
       <div className="orders-toolbar">
-        <IonInput
-          {...searchField('单号、修理厂、电话、零件')}
-          enterkeyhint="search"
-          value={searchText}
-          onIonInput={(event) => _changeSearch(event.detail.value ?? '')}
-        />
-        <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={_selectTab} />
+        {searchBox}
+        {tabs}
       </div>
       <IonContent ref={contentRef} className="orders-content">
-        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher}
         {loading && !pulling ? (
           <div className="orders-loading">
             <IonSpinner name="crescent" />
@@ -230,13 +269,11 @@ export default function OrderListPage() {
             // About one card with its gap; each row is measured once drawn.
             defaultItemHeight={170}
             increaseViewportBy={300}
-            computeItemKey={(_, order) => order.id}
-            itemContent={(_, order) => (
-              <div className="orders-row">
-                <_OrderCard order={order} onOpen={_openOrder} />
-              </div>
-            )}
-            components={{ Header: ListStart, Footer: ListEnd }}
+            // Rows measured in the frame that draws them, not one frame later with a second layout.
+            skipAnimationFrameInResizeObserver
+            computeItemKey={orderKey}
+            itemContent={_orderRow}
+            components={LIST_PARTS}
           />
         ) : null}
       </IonContent>

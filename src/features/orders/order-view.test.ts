@@ -69,6 +69,43 @@ describe('visibleOrders', () => {
   it('combines the tab with the search', () => {
     expect(visibleOrders(list, 'paid', '订单 4').map((item) => item.id)).toEqual(['4']);
   });
+
+  it('a search that extends or shortens the last one finds what a fresh search finds', () => {
+    const orders = ['13957130001', '139 5713 0002', '13857130003', '0571 8888'].map((phone, index) =>
+      order({
+        id: String(index),
+        customerPhone: phone,
+        customerShopName: index % 2 ? '顺风汽修' : '大众 4S 店',
+      }),
+    );
+    const fresh = (query: string) => orders.filter((item) => _matches(item, query)).map((item) => item.id);
+    for (const query of [
+      '1',
+      '13',
+      '139',
+      '1395713',
+      '139 5713',
+      '13957130002',
+      '139',
+      '顺',
+      '顺风',
+      '',
+      '4s',
+      '4S 店',
+      ' 0571 ',
+    ]) {
+      expect(
+        visibleOrders(orders, '', query).map((item) => item.id),
+        query,
+      ).toEqual(fresh(query));
+    }
+  });
+
+  it('the same list, tab and search give the same array back', () => {
+    expect(visibleOrders(list, 'paid', '')).toBe(visibleOrders(list, 'paid', ''));
+    expect(visibleOrders(list, '', '订单')).toBe(visibleOrders(list, '', ' 订单 '));
+    expect(visibleOrders(list, '', '')).toBe(list);
+  });
 });
 
 describe('emptyTexts', () => {

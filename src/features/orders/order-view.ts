@@ -1,3 +1,5 @@
+import { formatDate, formatMoney, orderStatusLabel } from '../../core/format';
+import { orderTone, type StatusTone } from '../../ui/tone';
 import type { OrderLine, ReturnSlipLine, SupplierOrder } from './records';
 
 /** The state tabs of the order list: value and label. */
@@ -31,7 +33,7 @@ function searchText(order: SupplierOrder): SearchText {
         order.customerContact,
         order.headline,
         order.vehicle,
-        order.partsSummary,
+        orderCardView(order).partsSummary,
         order.receiverName,
         order.address,
         order.trackingNo,
@@ -46,9 +48,26 @@ function searchText(order: SupplierOrder): SearchText {
   return text;
 }
 
-/** Builds the search texts of these orders ahead of the first search. */
-export function indexForSearch(orders: readonly SupplierOrder[]): void {
-  for (const order of orders) searchText(order);
+/**
+ * Builds the search texts and card texts of these orders ahead of the first search, a slice at a
+ * time while `more()` allows; returns how many are done, to go on from there.
+ */
+export function indexForSearch(
+  orders: readonly SupplierOrder[],
+  from = 0,
+  more: () => boolean = () => true,
+): number {
+  let next = from;
+  while (next < orders.length && more()) {
+    const end = Math.min(orders.length, next + 50);
+    for (; next < end; next += 1) {
+      searchText(orders[next]);
+      orderCardView(orders[next]);
+    }
+  }
+  // The whole list's texts side by side, ready for the first letter typed.
+  if (next === orders.length) textsOf(resultsOf(orders, ''));
+  return next;
 }
 
 /** The search test: words anywhere in ten texts, phone numbers typed with or without spaces. */
@@ -59,17 +78,113 @@ export function _matches(order: SupplierOrder, query: string): boolean {
 }
 
 function matchesLowered(order: SupplierOrder, q: string, compact: string): boolean {
-  const { haystack, phones } = searchText(order);
+  return textMatches(searchText(order), q, compact);
+}
+
+function textMatches({ haystack, phones }: SearchText, q: string, compact: string): boolean {
   return haystack.includes(q) || (compact !== '' && phones.includes(compact));
 }
 
-/** The orders of the tab that pass the search, in the order received. */
-export function visibleOrders(orders: readonly SupplierOrder[], tab: string, query: string): SupplierOrder[] {
+interface TabResults {
+  orders: readonly SupplierOrder[];
+  /** Their search texts, index by index; made with the first search in the tab. */
+  texts: readonly SearchText[] | null;
+  /** The last search in this tab (trimmed, lower-cased), what it found and their texts. */
+  query: string;
+  found: readonly SupplierOrder[];
+  foundTexts: readonly SearchText[];
+}
+
+// Per list and tab: its orders, and the last search, which the next letter only narrows.
+const tabResults = new WeakMap<readonly SupplierOrder[], Map<string, TabResults>>();
+
+function resultsOf(orders: readonly SupplierOrder[], tab: string): TabResults {
+  let tabs = tabResults.get(orders);
+  if (!tabs) {
+    tabs = new Map();
+    tabResults.set(orders, tabs);
+  }
+  let results = tabs.get(tab);
+  if (!results) {
+    const inTab = tab === '' ? orders : orders.filter((order) => order.status === tab);
+    results = { orders: inTab, texts: null, query: '', found: inTab, foundTexts: [] };
+    tabs.set(tab, results);
+  }
+  return results;
+}
+
+function textsOf(results: TabResults): readonly SearchText[] {
+  results.texts ??= results.orders.map(searchText);
+  return results.texts;
+}
+
+/**
+ * The orders of the tab that pass the search, in the order received. The same list, tab and search
+ * give the same array back; a search that extends the last one searches only what that one found
+ * (whatever contains the longer text, with or without spaces, contains the shorter one).
+ */
+export function visibleOrders(
+  orders: readonly SupplierOrder[],
+  tab: string,
+  query: string,
+): readonly SupplierOrder[] {
   const q = query.trim().toLowerCase();
+  const results = resultsOf(orders, tab);
+  if (q === '') return results.orders;
+  if (q === results.query) return results.found;
+  const narrow = results.query !== '' && q.includes(results.query);
+  const from = narrow ? results.found : results.orders;
+  const fromTexts = narrow ? results.foundTexts : textsOf(results);
   const compact = q.replace(SPACES, '');
-  return orders.filter(
-    (order) => (tab === '' || order.status === tab) && (q === '' || matchesLowered(order, q, compact)),
-  );
+  const found: SupplierOrder[] = [];
+  const foundTexts: SearchText[] = [];
+  for (let index = 0; index < from.length; index += 1) {
+    if (textMatches(fromTexts[index], q, compact)) {
+      found.push(from[index]);
+      foundTexts.push(fromTexts[index]);
+    }
+  }
+  results.query = q;
+  results.found = found;
+  results.foundTexts = foundTexts;
+  return found;
+}
+
+/** What one card of the list shows, worked out once per order. */
+export interface OrderCardView {
+  headline: string;
+  money: string;
+  contact: string;
+  logistics: string;
+  reason: string;
+  /** Order number and time, joined with " · ". */
+  footer: string;
+  label: string;
+  tone: StatusTone;
+  partsSummary: string;
+}
+
+const cardViews = new WeakMap<SupplierOrder, OrderCardView>();
+
+export function orderCardView(order: SupplierOrder): OrderCardView {
+  let view = cardViews.get(order);
+  if (!view) {
+    view = {
+      headline: order.headline,
+      money: formatMoney(order.payAmount),
+      contact: joinNonBlank([order.customerContact, order.customerPhone], ' '),
+      logistics: joinNonBlank([order.logisticsCompany, order.trackingNo], ' '),
+      reason: order.afterSaleReason.trim(),
+      footer: [order.orderNo !== '' ? `单号 ${order.orderNo}` : '', formatDate(order.createdAt)]
+        .filter((text) => text !== '')
+        .join(' · '),
+      label: orderStatusLabel(order.status, order.refundStage),
+      tone: orderTone(order.status),
+      partsSummary: order.partsSummary,
+    };
+    cardViews.set(order, view);
+  }
+  return view;
 }
 
 /** Title and text of the empty list. */
