@@ -18,6 +18,7 @@ import {
   signIn,
   startBench,
   THROTTLE,
+  traced,
 } from './support';
 
 const RUNS = Number(process.env.BENCH_QUOTE_RUNS ?? 5);
@@ -87,6 +88,11 @@ interface Keystroke {
 
 /** Types one character into the focused price field and times it until the total is painted. */
 async function keystroke(page: Page, key: string, cardIndex: number): Promise<Keystroke> {
+  // BENCH_TRACE records the first keystroke of each key.
+  return traced(page, `quote price keystroke ${key}`, () => timedKeystroke(page, key, cardIndex));
+}
+
+async function timedKeystroke(page: Page, key: string, cardIndex: number): Promise<Keystroke> {
   await page.evaluate(
     ({ sheet, cardIndex }) => {
       const root = document.querySelector(`${sheet}.show-modal`)!;
