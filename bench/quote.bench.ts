@@ -191,7 +191,9 @@ console.log(
 console.log(row('  requests made meanwhile (median)', String(median(formFetches))));
 console.log(row(`price keystroke to total redrawn (median of ${keys.length})`, ms1(median(drawn))));
 console.log(row('price keystroke to frame painted (median)', `${ms1(median(painted))}  (target ≤ 33 ms)`));
-console.log(row('price keystroke to frame painted (p90)', `${ms1(percentile(painted, 90))}  (target ≤ 50 ms)`));
+console.log(
+  row('price keystroke to frame painted (p90)', `${ms1(percentile(painted, 90))}  (target ≤ 50 ms)`),
+);
 console.log(
   row(
     'other part cards touched per keystroke',

@@ -4,7 +4,15 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
-import { GradientButton, PageHeader, SheetDropdown, showError, showTip, usePageShown } from '../../ui';
+import {
+  GradientButton,
+  PageHeader,
+  SheetDropdown,
+  showError,
+  showTip,
+  usePageShown,
+  type SheetDropdownProps,
+} from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { createQuotation } from './api';
 import type { _Line, QuoteDraftHolder } from './draft';
@@ -137,12 +145,45 @@ interface PartRowProps {
 
 const CHOICE_SEPARATOR = '\u0001';
 
-function PartRowView({ line, quality, priceText, stock, choices: joined, removable, callbacks }: PartRowProps) {
+const sameOptions = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((option, index) => option === b[index]);
+
+/** A line's dropdown stays as it is while the price beside it is typed; onSelect acts on the same line. */
+const LineDropdown = memo(
+  SheetDropdown,
+  (before: SheetDropdownProps, after: SheetDropdownProps) =>
+    before.value === after.value &&
+    before.ariaLabel === after.ariaLabel &&
+    before.className === after.className &&
+    sameOptions(before.options, after.options),
+);
+
+/** The × of a line, likewise left alone by typing. */
+const RemoveLine = memo(
+  function RemoveLine({ quality, onRemove }: { quality: string; onRemove: () => void }) {
+    return (
+      <button type="button" className="quote-remove ui-hit" aria-label={`删除${quality}`} onClick={onRemove}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    );
+  },
+  (before, after) => before.quality === after.quality,
+);
+
+function PartRowView({
+  line,
+  quality,
+  priceText,
+  stock,
+  choices: joined,
+  removable,
+  callbacks,
+}: PartRowProps) {
   const choices = joined.split(CHOICE_SEPARATOR);
   const stocks = stockChoices(stock);
   return (
     <div className="quote-row" data-quality={quality}>
-      <SheetDropdown
+      <LineDropdown
         ariaLabel="品质"
         className="quote-dropdown"
         value={choices.includes(quality) ? quality : choices[0]}
@@ -155,7 +196,7 @@ function PartRowView({ line, quality, priceText, stock, choices: joined, removab
         disabled={stock === OUT_OF_STOCK}
         onChange={(text) => callbacks.onPriceChanged(line, text)}
       />
-      <SheetDropdown
+      <LineDropdown
         ariaLabel="货况"
         className="quote-dropdown"
         value={stocks.includes(stock) ? stock : stocks[0]}
@@ -163,14 +204,7 @@ function PartRowView({ line, quality, priceText, stock, choices: joined, removab
         onSelect={(next) => callbacks.onStockChanged(line, next)}
       />
       {removable ? (
-        <button
-          type="button"
-          className="quote-remove ui-hit"
-          aria-label={`删除${quality}`}
-          onClick={() => callbacks.onRemove(line)}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <RemoveLine quality={quality} onRemove={() => callbacks.onRemove(line)} />
       ) : (
         <span className="quote-remove-blank" />
       )}
