@@ -1,7 +1,8 @@
 // Quoting: the time from tapping "去报价" in the conversation to the quote sheet drawn with all
 // parts of an inquiry of 10 parts (five qualities each, 50 lines), and the time of one keystroke in
 // a price field of that form, both with the CPU throttled 4x against the local simulator. Also
-// counts the other part cards a keystroke touches in the DOM, which should stay at none.
+// counts the other part cards, and the other lines of the edited card, a keystroke touches in the
+// DOM, which should stay at none. BENCH_TRACE=<folder> records the first keystroke of each key.
 // Prints figures only.
 import type { Page } from '@playwright/test';
 import {
@@ -18,6 +19,7 @@ import {
   signIn,
   startBench,
   THROTTLE,
+  traced,
 } from './support';
 
 const RUNS = Number(process.env.BENCH_QUOTE_RUNS ?? 5);
@@ -83,33 +85,49 @@ interface Keystroke {
   painted: number;
   /** Other part cards with a DOM change. */
   elsewhere: number;
+  /** Other lines of the edited card with a DOM change. */
+  otherLines: number;
 }
 
 /** Types one character into the focused price field and times it until the total is painted. */
 async function keystroke(page: Page, key: string, cardIndex: number): Promise<Keystroke> {
+  return traced(page, `quote price keystroke ${key}`, () => timedKeystroke(page, key, cardIndex));
+}
+
+async function timedKeystroke(page: Page, key: string, cardIndex: number): Promise<Keystroke> {
   await page.evaluate(
     ({ sheet, cardIndex }) => {
       const root = document.querySelector(`${sheet}.show-modal`)!;
       const card = root.querySelectorAll('section.quote-card')[cardIndex];
       const total = root.querySelector('.quote-total-value')!;
       const before = total.textContent;
+      const line = document.activeElement?.closest('.quote-row') ?? null;
       // React re-commits a controlled input it re-renders (it rewrites its "name"), so a touched
       // node in another card means that card was rendered again.
       const touched = new Set<Element>();
+      const touchedLines = new Set<Element>();
       const counter = new MutationObserver((records) => {
         for (const record of records) {
           const node = record.target;
-          if (card.contains(node) || total.contains(node)) continue;
-          const other = (node instanceof Element ? node : node.parentElement)?.closest('section.quote-card');
+          const element = node instanceof Element ? node : node.parentElement;
+          if (total.contains(node) || (line !== null && line.contains(node))) continue;
+          if (card.contains(node)) {
+            const otherLine = element?.closest('.quote-row[data-quality]');
+            if (otherLine) touchedLines.add(otherLine);
+            continue;
+          }
+          const other = element?.closest('section.quote-card');
           if (other) touched.add(other);
         }
       });
       counter.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
       const timing = window.__bench.watch(`${sheet}.show-modal`, () => total.textContent !== before, 10_000);
-      const bench = window.__bench as typeof window.__bench & { elsewhere?: () => number };
+      const bench = window.__bench as typeof window.__bench & {
+        elsewhere?: () => { cards: number; lines: number };
+      };
       bench.elsewhere = () => {
         counter.disconnect();
-        return touched.size;
+        return { cards: touched.size, lines: touchedLines.size };
       };
       bench.pending = timing;
     },
@@ -117,13 +135,17 @@ async function keystroke(page: Page, key: string, cardIndex: number): Promise<Ke
   );
   await page.keyboard.press(key);
   return page.evaluate(async () => {
-    const bench = window.__bench as typeof window.__bench & { elsewhere?: () => number };
+    const bench = window.__bench as typeof window.__bench & {
+      elsewhere?: () => { cards: number; lines: number };
+    };
     const timing = await bench.pending!;
     // Whatever else the keystroke redraws has been drawn by the painted frame.
+    const { cards, lines } = bench.elsewhere!();
     return {
       drawn: timing.changed - timing.input,
       painted: timing.painted - timing.input,
-      elsewhere: bench.elsewhere!(),
+      elsewhere: cards,
+      otherLines: lines,
     };
   });
 }
@@ -176,6 +198,7 @@ try {
 const drawn = keys.map((k) => k.drawn);
 const painted = keys.map((k) => k.painted);
 const elsewhere = keys.map((k) => k.elsewhere);
+const otherLines = keys.map((k) => k.otherLines);
 console.log(
   `quoting, ${PARTS.length} parts x 5 qualities = ${LINES} lines, ${RUNS} runs, CPU throttled ${THROTTLE}x`,
 );
@@ -185,10 +208,18 @@ console.log(
 console.log(row('  requests made meanwhile (median)', String(median(formFetches))));
 console.log(row(`price keystroke to total redrawn (median of ${keys.length})`, ms1(median(drawn))));
 console.log(row('price keystroke to frame painted (median)', `${ms1(median(painted))}  (target ≤ 33 ms)`));
-console.log(row('price keystroke to frame painted (p90)', `${ms1(percentile(painted, 90))}  (target ≤ 50 ms)`));
+console.log(
+  row('price keystroke to frame painted (p90)', `${ms1(percentile(painted, 90))}  (target ≤ 50 ms)`),
+);
 console.log(
   row(
     'other part cards touched per keystroke',
     `median ${median(elsewhere)}, max ${Math.max(...elsewhere)} of ${PARTS.length - 1}`,
+  ),
+);
+console.log(
+  row(
+    'other lines of the card touched per keystroke',
+    `median ${median(otherLines)}, max ${Math.max(...otherLines)} of 4`,
   ),
 );

@@ -4,7 +4,15 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
-import { GradientButton, PageHeader, SheetDropdown, showError, showTip, usePageShown } from '../../ui';
+import {
+  GradientButton,
+  PageHeader,
+  SheetDropdown,
+  showError,
+  showTip,
+  usePageShown,
+  type SheetDropdownProps,
+} from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { createQuotation } from './api';
 import type { _Line, QuoteDraftHolder } from './draft';
@@ -106,11 +114,7 @@ function NoBreakDates({ text }: { text: string }) {
   );
 }
 
-interface PartCardProps {
-  lines: readonly _Line[];
-  /** Everything of the lines the card shows; the lines are changed in place. */
-  signature: string;
-  canAddQuality: boolean;
+interface PartCallbacks {
   onAddQuality: () => void;
   onStockChanged: (line: _Line, stock: string) => void;
   onQualityChanged: (line: _Line, quality: string) => void;
@@ -118,14 +122,128 @@ interface PartCardProps {
   onNameChanged: (text: string) => void;
   onPriceChanged: (line: _Line, text: string) => void;
   onUseHistory: () => void;
+}
+
+interface PartCardProps extends PartCallbacks {
+  holder: QuoteDraftHolder;
+  groupId: string;
   memoryHits: readonly QuoteMemoryHit[];
   quotedPartNames: ReadonlySet<string>;
 }
 
-function _PartCard(props: PartCardProps) {
-  const { lines, memoryHits, quotedPartNames } = props;
+interface PartRowProps {
+  line: _Line;
+  /** The line's fields, so a changed line is told from an unchanged one (lines change in place). */
+  quality: string;
+  priceText: string;
+  stock: string;
+  /** Qualities the line may switch to, joined. */
+  choices: string;
+  removable: boolean;
+  callbacks: PartCallbacks;
+}
+
+const CHOICE_SEPARATOR = '\u0001';
+
+const sameOptions = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((option, index) => option === b[index]);
+
+/** A line's dropdown stays as it is while the price beside it is typed; onSelect acts on the same line. */
+const LineDropdown = memo(
+  SheetDropdown,
+  (before: SheetDropdownProps, after: SheetDropdownProps) =>
+    before.value === after.value &&
+    before.ariaLabel === after.ariaLabel &&
+    before.className === after.className &&
+    sameOptions(before.options, after.options),
+);
+
+/** The × of a line, likewise left alone by typing. */
+const RemoveLine = memo(
+  function RemoveLine({ quality, onRemove }: { quality: string; onRemove: () => void }) {
+    return (
+      <button type="button" className="quote-remove ui-hit" aria-label={`删除${quality}`} onClick={onRemove}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    );
+  },
+  (before, after) => before.quality === after.quality,
+);
+
+function PartRowView({
+  line,
+  quality,
+  priceText,
+  stock,
+  choices: joined,
+  removable,
+  callbacks,
+}: PartRowProps) {
+  const choices = joined.split(CHOICE_SEPARATOR);
+  const stocks = stockChoices(stock);
+  return (
+    <div className="quote-row" data-quality={quality}>
+      <LineDropdown
+        ariaLabel="品质"
+        className="quote-dropdown"
+        value={choices.includes(quality) ? quality : choices[0]}
+        options={choices}
+        onSelect={(next) => callbacks.onQualityChanged(line, next)}
+      />
+      <PriceField
+        label={`${quality}单价`}
+        value={priceText}
+        disabled={stock === OUT_OF_STOCK}
+        onChange={(text) => callbacks.onPriceChanged(line, text)}
+      />
+      <LineDropdown
+        ariaLabel="货况"
+        className="quote-dropdown"
+        value={stocks.includes(stock) ? stock : stocks[0]}
+        options={stocks}
+        onSelect={(next) => callbacks.onStockChanged(line, next)}
+      />
+      {removable ? (
+        <RemoveLine quality={quality} onRemove={() => callbacks.onRemove(line)} />
+      ) : (
+        <span className="quote-remove-blank" />
+      )}
+    </div>
+  );
+}
+
+/**
+ * A keystroke in one price redraws that line only. The callbacks are left out: they are new
+ * closures each render but act on the same holder and line.
+ */
+const PartRow = memo(
+  PartRowView,
+  (before, after) =>
+    before.line === after.line &&
+    before.quality === after.quality &&
+    before.priceText === after.priceText &&
+    before.stock === after.stock &&
+    before.choices === after.choices &&
+    before.removable === after.removable,
+);
+
+function lineSignature(lines: readonly _Line[]): string {
+  return lines
+    .map((line) =>
+      [line.key, line.nameText, line.quality, line.priceText, line.stock, line.warrantyText].join('\u0001'),
+    )
+    .join('\u0002');
+}
+
+function PartCardView(props: PartCardProps) {
+  const { holder, groupId, memoryHits, quotedPartNames } = props;
+  // The card follows its own lines, so an edit in one part leaves the form and the other cards be.
+  useSyncExternalStore(holder.subscribe, () => lineSignature(holder.linesOf(groupId)));
+  const lines = holder.linesOf(groupId);
+  if (lines.length === 0) return null;
   const name = lines[0].nameText;
   const history = _showHistory(memoryHits, quotedPartNames, name) ? _historyText(memoryHits, name) : '';
+  const canAddQuality = nextPartQuality(lines.map((line) => line.quality)) !== null;
   return (
     <section className="quote-card" aria-label={name.trim() === '' ? '零件' : name.trim()}>
       <input
@@ -151,47 +269,19 @@ function _PartCard(props: PartCardProps) {
         <span>货况</span>
         <span />
       </div>
-      {lines.map((line) => {
-        const choices = lineQualityChoices(line, lines);
-        const stocks = stockChoices(line.stock);
-        return (
-          <div className="quote-row" key={line.key} data-quality={line.quality}>
-            <SheetDropdown
-              ariaLabel="品质"
-              className="quote-dropdown"
-              value={choices.includes(line.quality) ? line.quality : choices[0]}
-              options={choices}
-              onSelect={(quality) => props.onQualityChanged(line, quality)}
-            />
-            <PriceField
-              label={`${line.quality}单价`}
-              value={line.priceText}
-              disabled={line.stock === OUT_OF_STOCK}
-              onChange={(text) => props.onPriceChanged(line, text)}
-            />
-            <SheetDropdown
-              ariaLabel="货况"
-              className="quote-dropdown"
-              value={stocks.includes(line.stock) ? line.stock : stocks[0]}
-              options={stocks}
-              onSelect={(next) => props.onStockChanged(line, next)}
-            />
-            {lines.length >= 2 ? (
-              <button
-                type="button"
-                className="quote-remove ui-hit"
-                aria-label={`删除${line.quality}`}
-                onClick={() => props.onRemove(line)}
-              >
-                <IonIcon icon={close} aria-hidden="true" />
-              </button>
-            ) : (
-              <span className="quote-remove-blank" />
-            )}
-          </div>
-        );
-      })}
-      {props.canAddQuality && (
+      {lines.map((line) => (
+        <PartRow
+          key={line.key}
+          line={line}
+          quality={line.quality}
+          priceText={line.priceText}
+          stock={line.stock}
+          choices={lineQualityChoices(line, lines).join(CHOICE_SEPARATOR)}
+          removable={lines.length >= 2}
+          callbacks={props}
+        />
+      ))}
+      {canAddQuality && (
         <button type="button" className="quote-link quote-add-quality ui-hit" onClick={props.onAddQuality}>
           <IonIcon icon={add} aria-hidden="true" />
           加品质
@@ -201,32 +291,56 @@ function _PartCard(props: PartCardProps) {
   );
 }
 
-function lineSignature(lines: readonly _Line[]): string {
-  return lines
-    .map((line) =>
-      [line.key, line.nameText, line.quality, line.priceText, line.stock, line.warrantyText].join('\u0001'),
-    )
-    .join('\u0002');
-}
-
-/**
- * A keystroke in one part's price redraws that part only. The callbacks are left out of the
- * comparison: they are new closures each render but act on the same holder and group.
- */
+/** Redrawn by its own lines or by what the form hands every card; the callbacks are left out. */
 const PartCard = memo(
-  _PartCard,
+  PartCardView,
   (before, after) =>
-    before.signature === after.signature &&
-    before.canAddQuality === after.canAddQuality &&
+    before.holder === after.holder &&
+    before.groupId === after.groupId &&
     before.memoryHits === after.memoryHits &&
     before.quotedPartNames === after.quotedPartNames,
 );
+
+/** The sum in the footer, redrawn only when it changes. */
+function QuoteTotal({ holder }: { holder: QuoteDraftHolder }) {
+  const total = useSyncExternalStore(holder.subscribe, () => _total(holder.lines));
+  return (
+    <div className="quote-total">
+      <span className="quote-total-label">合计</span>
+      <span className="quote-total-value">{formatMoney(total)}</span>
+    </div>
+  );
+}
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+function identity(value: object): number {
+  let id = identities.get(value);
+  if (id === undefined) identities.set(value, (id = nextIdentity++));
+  return id;
+}
+
+/** Everything of the draft the form draws outside the cards and the total. */
+function formSignature(holder: QuoteDraftHolder): string {
+  return [
+    holder.loaded,
+    holder.status,
+    holder.shop,
+    holder.vehicle,
+    holder.contact,
+    holder.invoiceType,
+    identity(holder.memoryHits),
+    identity(holder.quotedPartNames),
+    holder.groupIds().join('\u0001'),
+  ].join('\u0002');
+}
 
 /** The quotation form over a draft; the full page and the conversation's sheet both show it. */
 export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, variant }: QuoteFormProps) {
   const { api } = useServices();
   const life = usePageShown();
-  useSyncExternalStore(holder.subscribe, holder.getSnapshot);
+  // The form itself draws no line: typing in a line redraws its card and the total only.
+  useSyncExternalStore(holder.subscribe, () => formSignature(holder));
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const title = append ? '追加报价' : '报价';
@@ -317,42 +431,38 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
             value={holder.invoiceType}
             onSelect={(value) => change(() => (holder.invoiceType = value))}
           />
-          {holder.groupIds().map((groupId) => {
-            const lines = holder.linesOf(groupId);
-            return (
-              <PartCard
-                key={groupId}
-                lines={lines}
-                signature={lineSignature(lines)}
-                canAddQuality={nextPartQuality(lines.map((line) => line.quality)) !== null}
-                onAddQuality={() => {
-                  const outcome = _addQuality(holder, groupId);
-                  if (outcome === 'full') showError(new ApiException('这个零件的品质已经加满'));
-                  else holder.notify();
-                }}
-                onStockChanged={(line, stock) => change(() => (line.stock = stock))}
-                onQualityChanged={(line, quality) =>
-                  change(() => {
-                    line.quality = quality;
-                    line.warrantyText = String(defaultWarrantyMonths(quality));
-                  })
+          {holder.groupIds().map((groupId) => (
+            <PartCard
+              key={groupId}
+              holder={holder}
+              groupId={groupId}
+              onAddQuality={() => {
+                const outcome = _addQuality(holder, groupId);
+                if (outcome === 'full') showError(new ApiException('这个零件的品质已经加满'));
+                else holder.notify();
+              }}
+              onStockChanged={(line, stock) => change(() => (line.stock = stock))}
+              onQualityChanged={(line, quality) =>
+                change(() => {
+                  line.quality = quality;
+                  line.warrantyText = String(defaultWarrantyMonths(quality));
+                })
+              }
+              onRemove={(line) => change(() => removeLine(holder, line))}
+              onNameChanged={(text) => change(() => setPartName(holder, groupId, text))}
+              onPriceChanged={(line, text) => change(() => (line.priceText = text))}
+              onUseHistory={() => {
+                if (_fillMemoryGroup(holder, groupId) === 0) {
+                  showTip('这款车还没有这个零件的历史报价');
+                  return;
                 }
-                onRemove={(line) => change(() => removeLine(holder, line))}
-                onNameChanged={(text) => change(() => setPartName(holder, groupId, text))}
-                onPriceChanged={(line, text) => change(() => (line.priceText = text))}
-                onUseHistory={() => {
-                  if (_fillMemoryGroup(holder, groupId) === 0) {
-                    showTip('这款车还没有这个零件的历史报价');
-                    return;
-                  }
-                  holder.notify();
-                  showTip('已填入上次报价');
-                }}
-                memoryHits={holder.memoryHits}
-                quotedPartNames={holder.quotedPartNames}
-              />
-            );
-          })}
+                holder.notify();
+                showTip('已填入上次报价');
+              }}
+              memoryHits={holder.memoryHits}
+              quotedPartNames={holder.quotedPartNames}
+            />
+          ))}
           <button
             type="button"
             className="quote-add-part"
@@ -364,10 +474,7 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
         </div>
       </IonContent>
       <IonFooter className="quote-footer">
-        <div className="quote-total">
-          <span className="quote-total-label">合计</span>
-          <span className="quote-total-value">{formatMoney(_total(holder.lines))}</span>
-        </div>
+        <QuoteTotal holder={holder} />
         <GradientButton
           className="quote-submit"
           label={submitting ? '提交中…' : append ? '追加报价' : '提交报价'}
