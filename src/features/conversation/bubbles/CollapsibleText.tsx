@@ -67,15 +67,19 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
     return watchSize(element, read);
   }, [text]);
 
+  // A text too short to reach the clamp is a plain block: the clamp's box layout on every short
+  // bubble cost the timeline time on each bubble it drew.
+  const clamped = !expanded && mayExceedLines(text);
+  // No box of its own around text and toggle: one element less on every bubble drawn.
   return (
-    <div className="conv-ctext-box">
+    <>
       <div
         ref={ref}
-        className={`conv-ctext ${expanded ? '' : 'conv-ctext-clamp'} ${overflows && !expanded ? 'conv-ctext-cut' : ''} ${className ?? ''}`}
+        className={`conv-ctext ${clamped ? 'conv-ctext-clamp' : ''} ${overflows && !expanded ? 'conv-ctext-cut' : ''} ${className ?? ''}`}
       >
         {text}
       </div>
       {overflows && <ExpandToggle color={toggleColor} expanded={expanded} onToggle={toggle} />}
-    </div>
+    </>
   );
 }
