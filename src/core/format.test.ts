@@ -12,6 +12,7 @@ import {
   formatPriceDelta,
   inquiryStatusLabel,
   orderStatusLabel,
+  parseLocalTime,
   payChannelLabel,
   roleLabel,
 } from './format';
@@ -67,6 +68,21 @@ describe('formatDate', () => {
 
   it.each(['', '昨天', 'not a date', '12', '2024-13-45T00:00:00'])('keeps the unreadable %j', (text) => {
     expect(formatDate(text)).toBe(text);
+  });
+
+  it('reads a time again after the zone changed, and hands out a date of its own each time', () => {
+    const text = '2024-03-07T09:05:00';
+    const first = parseLocalTime(text)!;
+    first.setFullYear(2000);
+    expect(formatDate(text)).toBe('2024-03-07 09:05');
+    process.env.TZ = 'UTC';
+    try {
+      expect(parseLocalTime(text)!.getTime()).toBe(Date.UTC(2024, 2, 7, 9, 5));
+      expect(formatDate('2024-03-07T01:05:00Z')).toBe('2024-03-07 01:05');
+    } finally {
+      process.env.TZ = 'Asia/Shanghai';
+    }
+    expect(parseLocalTime(text)!.getTime()).toBe(Date.UTC(2024, 2, 7, 1, 5));
   });
 });
 

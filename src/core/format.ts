@@ -17,11 +17,29 @@ export function formatPriceDelta(delta: number): string {
 // carry a full calendar date.
 const FULL_DATE = /^\d{4}-?\d{2}-?\d{2}(?:[T ]|$)/;
 
+// Lists and the chat timeline parse the same few thousand server times on every page they draw;
+// parseISO is the costly part, so each text is parsed once. Bounded: emptied when full, and when
+// the phone's zone changes (a time without offset is local).
+const PARSED_LIMIT = 8192;
+const parsed = new Map<string, number>();
+let parsedInZone = new Date().getTimezoneOffset();
+
 /** Local time of an ISO 8601 text (an offset is converted, no offset means local), or null. */
 export function parseLocalTime(text: string | null | undefined): Date | null {
-  if (text === null || text === undefined || !FULL_DATE.test(text)) return null;
-  const date = parseISO(text);
-  return Number.isNaN(date.getTime()) ? null : date;
+  if (text === null || text === undefined) return null;
+  const zone = new Date().getTimezoneOffset();
+  if (zone !== parsedInZone) {
+    parsed.clear();
+    parsedInZone = zone;
+  }
+  let time = parsed.get(text);
+  if (time === undefined) {
+    time = FULL_DATE.test(text) ? parseISO(text).getTime() : Number.NaN;
+    if (parsed.size >= PARSED_LIMIT) parsed.clear();
+    parsed.set(text, time);
+  }
+  // A Date of its own each time: callers may change theirs.
+  return Number.isNaN(time) ? null : new Date(time);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
