@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, megaphoneOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { assetUrl } from '../../ui';
+import { assetUrl, RecordCard } from '../../ui';
 import type { ChatThread } from '../conversation/records';
 import { NoticeMarquee } from './NoticeMarquee';
 import { threadActionColor, threadActionLabel, threadSubtitle, unreadNotice, type EmptyTexts } from './rules';
@@ -108,48 +108,34 @@ export interface ThreadCardProps {
   onOpen: (thread: ChatThread, toQuote: boolean) => void;
 }
 
-/**
- * One conversation of the list; drawn again only when its thread or the handler changes. It looks
- * like the shared record card but lays out its parts on one grid, without the card's wrappers, so
- * each new row is fewer boxes.
- */
+/** One conversation of the list; drawn again only when its thread or the handler changes. */
 export const ThreadCard = memo(function ThreadCard({ thread, onOpen }: ThreadCardProps) {
   const notice = unreadNotice(thread);
-  const subtitle = threadSubtitle(thread);
   return (
-    <div
-      className={
-        thread.waitLabel === ''
-          ? 'ui-record-card ui-record-card-tappable inbox-card inbox-card-no-meta'
-          : 'ui-record-card ui-record-card-tappable inbox-card'
+    <RecordCard
+      title={thread.headline}
+      subtitle={threadSubtitle(thread)}
+      meta={thread.waitLabel}
+      trailing={
+        <button
+          type="button"
+          className="inbox-thread-action ui-hit"
+          style={{ color: threadActionColor(thread) }}
+          onClick={() => onOpen(thread, true)}
+        >
+          {threadActionLabel(thread)}
+        </button>
       }
-      onClick={(event) => {
-        // The action button opens the thread its own way.
-        if (!(event.target instanceof Element && event.target.closest('.inbox-thread-action'))) {
-          onOpen(thread, false);
-        }
-      }}
-    >
-      <div className="ui-record-card-title">{thread.headline}</div>
-      {subtitle !== '' && <div className="ui-record-card-subtitle">{subtitle}</div>}
-      {thread.waitLabel !== '' && (
-        <div className="ui-record-card-meta inbox-card-meta">{thread.waitLabel}</div>
-      )}
-      <button
-        type="button"
-        className="inbox-thread-action ui-hit"
-        style={{ color: threadActionColor(thread) }}
-        onClick={() => onOpen(thread, true)}
-      >
-        {threadActionLabel(thread)}
-      </button>
-      {notice !== null && (
-        <div className="ui-record-card-footer inbox-remind">
-          <span className="inbox-remind-badge">新消息</span>
-          <span className="inbox-remind-text">{notice}</span>
-        </div>
-      )}
-    </div>
+      footer={
+        notice === null ? undefined : (
+          <div className="inbox-remind">
+            <span className="inbox-remind-badge">新消息</span>
+            <span className="inbox-remind-text">{notice}</span>
+          </div>
+        )
+      }
+      onClick={() => onOpen(thread, false)}
+    />
   );
 });
 
