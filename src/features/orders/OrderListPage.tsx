@@ -31,21 +31,19 @@ const _OrderCard = memo(function _OrderCard({
 }) {
   const view = orderCardView(order);
   return (
+    // No head or foot wrappers: the card wraps its children into lines itself (fewer boxes to lay
+    // out for each new card).
     <button type="button" className="orders-card" onClick={() => onOpen(order.id)} data-order-id={order.id}>
-      <div className="orders-card-head">
-        <span className="orders-card-title">{view.headline}</span>
-        <span className="orders-card-money">{view.money}</span>
-      </div>
+      <span className="orders-card-title">{view.headline}</span>
+      <span className="orders-card-money">{view.money}</span>
       {order.vehicle !== '' && <div className="orders-line orders-grey">{order.vehicle}</div>}
       {view.partsSummary !== '' && <div className="orders-line orders-two-lines">{view.partsSummary}</div>}
       {view.contact !== '' && <div className="orders-line">{view.contact}</div>}
       {order.address !== '' && <div className="orders-line">{order.address}</div>}
       {view.logistics !== '' && <div className="orders-line">{`物流 ${view.logistics}`}</div>}
       {view.reason !== '' && <div className="orders-line orders-red">{`售后 ${view.reason}`}</div>}
-      <div className="orders-card-foot">
-        <span className="orders-line orders-light">{view.footer}</span>
-        <StatusChip label={view.label} tone={view.tone} />
-      </div>
+      <span className="orders-line orders-light orders-card-foot">{view.footer}</span>
+      <StatusChip label={view.label} tone={view.tone} />
     </button>
   );
 });

@@ -101,6 +101,27 @@ describe('visibleOrders', () => {
     }
   });
 
+  it("a tab's first search finds what a fresh search finds, each order once", () => {
+    const orders = ['13957130001', '139 5713 0002', '13857130003', '0571 8888'].map((phone, index) =>
+      order({
+        id: String(index),
+        customerPhone: phone,
+        status: index < 2 ? 'paid' : 'completed',
+        customerShopName: index % 2 ? '顺风汽修 顺风' : '大众 4S 店',
+      }),
+    );
+    for (const query of ['1', '13957130002', '8888', '顺风', '4s', '店', 'x', '0571 8888']) {
+      const fresh = orders.filter((item) => _matches(item, query)).map((item) => item.id);
+      // A new list each time, so every search is its tab's first.
+      for (const tab of ['', 'paid']) {
+        expect(
+          visibleOrders([...orders], tab, query).map((item) => item.id),
+          query,
+        ).toEqual(tab === '' ? fresh : fresh.filter((id) => orders[Number(id)].status === 'paid'));
+      }
+    }
+  });
+
   it('the same list, tab and search give the same array back', () => {
     expect(visibleOrders(list, 'paid', '')).toBe(visibleOrders(list, 'paid', ''));
     expect(visibleOrders(list, '', '订单')).toBe(visibleOrders(list, '', ' 订单 '));

@@ -66,7 +66,7 @@ export function indexForSearch(
     }
   }
   // The whole list's texts side by side, ready for the first letter typed.
-  if (next === orders.length) textsOf(resultsOf(orders, ''));
+  if (next === orders.length) joinedOf(resultsOf(orders, ''));
   return next;
 }
 
@@ -89,6 +89,8 @@ interface TabResults {
   orders: readonly SupplierOrder[];
   /** Their search texts, index by index; made with the first search in the tab. */
   texts: readonly SearchText[] | null;
+  /** All those texts in one string, each order's ended by SEPARATOR, and where each order's starts. */
+  joined: { text: string; starts: Int32Array } | null;
   /** The last search in this tab (trimmed, lower-cased), what it found and their texts. */
   query: string;
   found: readonly SupplierOrder[];
@@ -107,7 +109,7 @@ function resultsOf(orders: readonly SupplierOrder[], tab: string): TabResults {
   let results = tabs.get(tab);
   if (!results) {
     const inTab = tab === '' ? orders : orders.filter((order) => order.status === tab);
-    results = { orders: inTab, texts: null, query: '', found: inTab, foundTexts: [] };
+    results = { orders: inTab, texts: null, joined: null, query: '', found: inTab, foundTexts: [] };
     tabs.set(tab, results);
   }
   return results;
@@ -116,6 +118,59 @@ function resultsOf(orders: readonly SupplierOrder[], tab: string): TabResults {
 function textsOf(results: TabResults): readonly SearchText[] {
   results.texts ??= results.orders.map(searchText);
   return results.texts;
+}
+
+// Cannot be typed into the field, so no search text spans two orders' texts.
+const SEPARATOR = '\u0000';
+
+function joinedOf(results: TabResults): { text: string; starts: Int32Array } {
+  if (!results.joined) {
+    const texts = textsOf(results);
+    const starts = new Int32Array(texts.length);
+    const parts: string[] = [];
+    let at = 0;
+    texts.forEach(({ haystack, phones }, index) => {
+      starts[index] = at;
+      const part = `${haystack}${SEPARATOR}${phones}${SEPARATOR}`;
+      parts.push(part);
+      at += part.length;
+    });
+    results.joined = { text: parts.join(''), starts };
+  }
+  return results.joined;
+}
+
+/** The index of the order whose text holds this position of the joined text. */
+function orderAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * A whole tab searched in one string: one `indexOf` jumps from match to match instead of testing
+ * each order. Only for a search without spaces (then the phone numbers are searched with the same
+ * text) and the tab's first search, which is over all its orders.
+ */
+function searchJoined(results: TabResults, q: string): { found: SupplierOrder[]; foundTexts: SearchText[] } {
+  const texts = textsOf(results);
+  const { text, starts } = joinedOf(results);
+  const found: SupplierOrder[] = [];
+  const foundTexts: SearchText[] = [];
+  let at = text.indexOf(q);
+  while (at !== -1) {
+    const index = orderAt(starts, at);
+    found.push(results.orders[index]);
+    foundTexts.push(texts[index]);
+    if (index + 1 >= starts.length) break;
+    at = text.indexOf(q, starts[index + 1]);
+  }
+  return { found, foundTexts };
 }
 
 /**
@@ -133,9 +188,16 @@ export function visibleOrders(
   if (q === '') return results.orders;
   if (q === results.query) return results.found;
   const narrow = results.query !== '' && q.includes(results.query);
+  const compact = q.replace(SPACES, '');
+  if (!narrow && compact === q && !q.includes(SEPARATOR)) {
+    const { found, foundTexts } = searchJoined(results, q);
+    results.query = q;
+    results.found = found;
+    results.foundTexts = foundTexts;
+    return found;
+  }
   const from = narrow ? results.found : results.orders;
   const fromTexts = narrow ? results.foundTexts : textsOf(results);
-  const compact = q.replace(SPACES, '');
   const found: SupplierOrder[] = [];
   const foundTexts: SearchText[] = [];
   for (let index = 0; index < from.length; index += 1) {
