@@ -118,7 +118,14 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
       const tabs = control.closest('ion-tab-bar') ? undefined : document.querySelector('ion-tab-bar');
       const tabsTop =
         tabs && tabs.getBoundingClientRect().height > 0 ? tabs.getBoundingClientRect().top : height;
-      if (content && (cy - HALF < content.top || cy + HALF > Math.min(content.bottom, tabsTop))) continue;
+      // A sheet's footer floats over the bottom of its content, as the tab bar does over a page's.
+      const footer = control.closest('ion-footer')
+        ? null
+        : (control.closest('ion-modal, .ion-page')?.querySelector('ion-footer') ?? null);
+      const footerBox = footer?.getBoundingClientRect();
+      const footerTop = footerBox && footerBox.height > 0 ? footerBox.top : height;
+      if (content && (cy - HALF < content.top || cy + HALF > Math.min(content.bottom, tabsTop, footerTop)))
+        continue;
       const left = Math.max(0.5, cx - HALF);
       const right = Math.min(width - 0.5, cx + HALF);
       const top = Math.max(0.5, cy - HALF);
