@@ -118,14 +118,7 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
       const tabs = control.closest('ion-tab-bar') ? undefined : document.querySelector('ion-tab-bar');
       const tabsTop =
         tabs && tabs.getBoundingClientRect().height > 0 ? tabs.getBoundingClientRect().top : height;
-      // A sheet's footer floats over the bottom of its content, as the tab bar does over a page's.
-      const footer = control.closest('ion-footer')
-        ? null
-        : (control.closest('ion-modal, .ion-page')?.querySelector('ion-footer') ?? null);
-      const footerBox = footer?.getBoundingClientRect();
-      const footerTop = footerBox && footerBox.height > 0 ? footerBox.top : height;
-      if (content && (cy - HALF < content.top || cy + HALF > Math.min(content.bottom, tabsTop, footerTop)))
-        continue;
+      if (content && (cy - HALF < content.top || cy + HALF > Math.min(content.bottom, tabsTop))) continue;
       const left = Math.max(0.5, cx - HALF);
       const right = Math.min(width - 0.5, cx + HALF);
       const top = Math.max(0.5, cy - HALF);
@@ -141,6 +134,14 @@ function smallTargets(page: Page, where: string): Promise<string[]> {
         [right, bottom],
       ];
       if (probes.every(([x, y]) => owns(control, x, y))) continue;
+      // Half under a bar that floats over the content (a sheet's footer) or under a passing
+      // message: judged once it is clear of them.
+      const OVER = 'ion-footer, ion-tab-bar, ion-toast';
+      const covered = probes.some(([x, y]) => {
+        const bar = document.elementFromPoint(x, y)?.closest(OVER);
+        return bar && !bar.contains(control);
+      });
+      if (covered) continue;
       found.push(`${where}: "${name(control)}" ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
     return found;
