@@ -12,7 +12,7 @@ import {
   usePageShown,
   usePullRefresh,
 } from '../../ui';
-import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
+import { PullRefresher } from '../../ui/PullRefresher';
 import { announcement, dashboard, searchChats } from '../conversation/api';
 import type { ChatThread } from '../conversation/records';
 import { orders } from '../orders/api';
@@ -124,14 +124,6 @@ export default function InboxPage() {
       ) : null,
     [state.pendingShipments, router],
   );
-  const refresher = useMemo(
-    () => (
-      <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-    ),
-    [onIonRefresh],
-  );
   const tabs = useMemo(() => tabItems(state.threads), [state.threads]);
   const selectTab = useCallback((tab: InboxTab) => controller?.selectTab(tab), [controller]);
 
@@ -197,7 +189,7 @@ export default function InboxPage() {
         </div>
       )}
       <IonContent ref={contentRef} className="inbox-content">
-        {refresher}
+        <PullRefresher onIonRefresh={onIonRefresh} />
         {listArea}
       </IonContent>
       {dialogOpen && <AnnouncementDialog text={state.announcement} onClose={closeDialog} />}

@@ -15,7 +15,7 @@ import {
   usePageShown,
   usePullRefresh,
 } from '../../ui';
-import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
+import { PullRefresher } from '../../ui/PullRefresher';
 import { orders as fetchOrders } from './api';
 import { emptyTexts, indexForSearch, ORDER_TABS, orderCardView, visibleOrders } from './order-view';
 import type { SupplierOrder } from './records';
@@ -163,14 +163,6 @@ export default function OrderListPage() {
     [_openOrder],
   );
   const header = useMemo(() => <PageHeader title="订单" picture="assets/order/header.png" />, []);
-  const refresher = useMemo(
-    () => (
-      <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-    ),
-    [onIonRefresh],
-  );
 
   // Another tab or another search starts the list at its top.
   const _toTop = () => {
@@ -251,7 +243,7 @@ export default function OrderListPage() {
         {tabs}
       </div>
       <IonContent ref={contentRef} className="orders-content">
-        {refresher}
+        <PullRefresher onIonRefresh={onIonRefresh} />
         {loading && !pulling ? (
           <div className="orders-loading">
             <IonSpinner name="crescent" />

@@ -14,7 +14,7 @@ import {
   usePullRefresh,
   type StatusTone,
 } from '../../ui';
-import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
+import { PullRefresher } from '../../ui/PullRefresher';
 import { quotations } from './api';
 import {
   EMPTY_QUOTE_LIST,
@@ -171,9 +171,7 @@ export default function QuotationListPage() {
         />
       </div>
       <IonContent className="quote-list-content">
-        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onIonRefresh={onIonRefresh} />
         {loading && !pulling ? (
           <div className="quote-loading">
             <IonSpinner name="crescent" />

@@ -14,7 +14,7 @@ import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
 import type { PickSource } from '../../platform/picker';
 import { assetUrl, confirmDialog, resizedAsset, showError, usePageShown, usePullRefresh } from '../../ui';
-import { IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
+import { PullRefresher } from '../../ui/PullRefresher';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
 import { saveAvatar, shop } from './api';
 import { ListSheet, type ListSheetState } from './ListSheet';
@@ -237,9 +237,7 @@ export default function ShopPage() {
         className="shop-content"
         style={{ ['--shop-bg' as string]: `url(${assetUrl('assets/mine/bg.png')})` }}
       >
-        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onIonRefresh={onIonRefresh} />
         {loading && !pulling ? (
           <div className="shop-loading">
             <IonSpinner name="crescent" />

@@ -19,7 +19,8 @@ import {
   usePageShown,
   usePullRefresh,
 } from '../../ui';
-import { IonItem, IonList, IonRefresher, IonRefresherContent } from '../../ui/signed-in-ionic';
+import { PullRefresher } from '../../ui/PullRefresher';
+import { IonItem, IonList } from '../../ui/signed-in-ionic';
 import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
 import { sendSms } from '../auth/password-api';
 import {
@@ -331,9 +332,7 @@ export default function SubAccountsPage() {
     <IonPage>
       <PageHeader title="子账号" onBack={close} picture="assets/inquiry/header.png" />
       <IonContent className="sub-content">
-        <IonRefresher slot="fixed" onIonRefresh={onIonRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullRefresher onIonRefresh={onIonRefresh} />
         {_loading && !pulling ? (
           <div className="sub-loading">
             <IonSpinner name="crescent" />
