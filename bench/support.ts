@@ -261,6 +261,9 @@ export const runList = (values: readonly number[]) => values.map((value) => valu
 /** Where `traced` writes its Chromium traces; unset (the default), nothing is traced. */
 const TRACE_DIR = process.env.BENCH_TRACE ?? '';
 const traced_once = new Set<string>();
+/** With BENCH_TRACE_RUN=<n>, the n-th run of each step (from 1) is traced instead of the first. */
+const TRACE_RUN = Math.max(1, Number(process.env.BENCH_TRACE_RUN ?? 1) || 1);
+const trace_runs = new Map<string, number>();
 
 interface TraceEvent {
   name: string;
@@ -356,6 +359,9 @@ export function summarizeTrace(events: readonly TraceEvent[]): string {
  */
 export async function traced<T>(page: Page, step: string, run: () => Promise<T>): Promise<T> {
   if (TRACE_DIR === '' || traced_once.has(step)) return run();
+  const seen = (trace_runs.get(step) ?? 0) + 1;
+  trace_runs.set(step, seen);
+  if (seen < TRACE_RUN) return run();
   traced_once.add(step);
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
