@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../../server/src/demo-accounts';
-import { expect, test } from '../fixtures';
+import { expect, test, type Sim } from '../fixtures';
 import {
   expectShown,
   navigateInApp,
@@ -116,7 +116,9 @@ test.describe('printing', () => {
   // Keeps the PDFs handed to the app's print frame and answers its print() without a dialog.
   test.beforeEach(({ page }) => standInForPrinting(page));
 
-  test('"打印退单" with the server down says so; the next tap prints', async ({ page, sim }) => {
+  const PRINT_CODE = /\/assets\/slip-(capture|pdf)-[^/?]*\.js/;
+
+  async function openSlip(page: Page, sim: Sim) {
     const { token } = await sim.login('xinda');
     const orders = (
       await sim.api<{ id: string; afterSaleReason: string }[]>('GET', '/supplier/orders', { token })
@@ -126,13 +128,37 @@ test.describe('printing', () => {
     await navigateInApp(page, `/order/${order.id}/return-slip`);
     const print = page.getByRole('button', { name: '打印退单' });
     await expectShown(print);
+    return print;
+  }
 
-    await serverDown(page);
+  test('the print code loads while the slip is read, so the tap fetches none of it', async ({
+    page,
+    sim,
+  }) => {
+    const loaded = recordFiles(page, PRINT_CODE);
+    const print = await openSlip(page, sim);
+    await expect.poll(() => loaded.length).toBe(2);
+
+    await print.click();
+    await expect
+      .poll(() => printedPdfCount(page))
+      .toBe(1);
+    expect(loaded).toHaveLength(2);
+  });
+
+  test('"打印退单" when its code could not load says so; the next tap prints', async ({ page, sim }) => {
+    // The load while the slip is read fails quietly; the tap tries again and says why it cannot.
+    const tried = recordFiles(page, PRINT_CODE);
+    await serverDown(page, PRINT_CODE);
+    const print = await openSlip(page, sim);
+    await expect.poll(() => tried.length).toBeGreaterThan(0);
+    await expect(snack(page, '连不上接口，请检查网络')).toHaveCount(0);
+
     await print.click();
     await expect(snack(page, '连不上接口，请检查网络')).toBeVisible();
     await expect(print).toBeEnabled();
 
-    await serverUp(page);
+    await serverUp(page, PRINT_CODE);
     await print.click();
     await expect
       .poll(() => printedPdfCount(page))

@@ -9,7 +9,7 @@ import { IonFooter } from '../../ui/signed-in-ionic';
 import { returnSlip } from './api';
 import { _signedMoney, pairValue, slipLineDetail, slipLineTitle, slipTitle } from './order-view';
 import type { ReturnSlip, ReturnSlipLine } from './records';
-import { printForm } from './slip-print';
+import { preparePrint, printForm } from './slip-print';
 import './orders.css';
 import './slip.css';
 
@@ -83,6 +83,9 @@ export default function ReturnSlipPage() {
     };
     void _load();
   }, [api, id, life]);
+
+  const printable = slip !== null;
+  useEffect(() => (printable ? preparePrint() : undefined), [printable]);
 
   const _print = async () => {
     const form = formRef.current;

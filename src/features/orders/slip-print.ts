@@ -53,8 +53,22 @@ export const INHERITED_TEXT_PROPERTIES = [
   'writing-mode',
 ];
 // Loaded on the first print, so the capture and PDF code stay out of the start-up bundle.
-const loadCapture = chunkLoader(() => import('modern-screenshot'));
+const loadCapture = chunkLoader(() => import('./slip-capture'));
 const loadPdf = chunkLoader(() => import('./slip-pdf'));
+
+/**
+ * Loads the capture and PDF code while the user reads the slip, so the first tap of "打印退单" waits
+ * only for the capture. Quiet on failure: the tap loads them again and says so if it cannot.
+ */
+export function preparePrint(): () => void {
+  const run = () => void Promise.all([loadCapture(), loadPdf()]).catch(() => undefined);
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(run, 300);
+  return () => window.clearTimeout(handle);
+}
 
 /** The bytes of a base64 data URL; an empty picture ("data:,") gives none. */
 export function dataUrlBytes(url: string): Uint8Array {
