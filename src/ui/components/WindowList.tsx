@@ -1,0 +1,196 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { ListWindow } from './list-window';
+
+export interface WindowListProps<T> {
+  /** The element that scrolls (an IonContent's scroller), so the content's refresher keeps working. */
+  scroller: HTMLElement;
+  data: readonly T[];
+  itemKey: (item: T) => string;
+  /** Height of a row not measured yet, with its spacing. */
+  estimateSize: (item: T) => number;
+  /** Draws one record; keep it stable, rows are drawn again only when their record changes. */
+  renderItem: (item: T) => ReactNode;
+  /** Class of the element around each row; it is what gets measured, so spacing belongs inside it. */
+  rowClassName: string;
+  className?: string;
+  /** How far beyond the screen rows are drawn, in CSS pixels, above and below. */
+  overscan?: number | { above: number; below: number };
+  /** Fixed parts before the first row and after the last. */
+  header?: ReactNode;
+  footer?: ReactNode;
+  /** Measured heights by key, kept by the page so they outlive this list (an empty state between). */
+  sizes?: Map<string, number>;
+  'data-held'?: number;
+}
+
+interface Drawn<T> {
+  data: readonly T[];
+  start: number;
+  end: number;
+}
+
+// Rows drawn again (for coverage) within one commit at most this often; sizes then settle.
+const MAX_PASSES = 4;
+
+/**
+ * A list that draws only the rows near the screen of a scroller it does not own. Rows are keyed by
+ * their place, so another list (a tab, a search, a reload) fills the rows already there instead of
+ * making new ones; sizes are measured once drawn and kept by record, and a measuring that leaves
+ * the screen covered only sets the spacers' heights, without drawing again.
+ */
+function WindowListImpl<T>({
+  scroller,
+  data,
+  itemKey,
+  estimateSize,
+  renderItem,
+  rowClassName,
+  className,
+  overscan: extra = 300,
+  header,
+  footer,
+  sizes,
+  'data-held': held,
+}: WindowListProps<T>) {
+  const [model] = useState(() => new ListWindow(itemKey, estimateSize, sizes));
+  const above = typeof extra === 'number' ? extra : extra.above;
+  const below = typeof extra === 'number' ? extra : extra.below;
+  model.setData(data);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  // Where the rows' area starts in the scroller's content, and the last viewport seen on screen
+  // (a page under another one reads 0 for everything).
+  const [place] = useState(() => ({ rowsTop: 0, scrollTop: 0, height: 0, passes: 0 }));
+
+  const viewport = useCallback(() => {
+    if (scroller.clientHeight > 0) {
+      place.scrollTop = scroller.scrollTop;
+      place.height = scroller.clientHeight;
+    }
+    // The bottom as if the rows started at the scroller's top: what stood above them (a spinner)
+    // may have gone in this very commit, and a few rows too many cost less than a second pass.
+    const top = place.scrollTop - place.rowsTop;
+    return { top, bottom: place.scrollTop + (place.height || window.innerHeight) };
+  }, [scroller, place]);
+
+  const wanted = useCallback(
+    (list: readonly T[]): Drawn<T> => {
+      const { top, bottom } = viewport();
+      return { data: list, ...model.rangeFor(top - above, bottom + below) };
+    },
+    [model, above, below, viewport],
+  );
+
+  const [drawn, setDrawn] = useState<Drawn<T>>(() => wanted(data));
+  let shown = drawn;
+  if (drawn.data !== data) {
+    // Another list: worked out in this render, not in a second one after the commit.
+    shown = wanted(data);
+    setDrawn(shown);
+  }
+  const shownRef = useRef(shown);
+
+  /** Measures the drawn rows, sets the spacers, and draws other rows if the screen is not covered. */
+  const sync = useCallback(() => {
+    const root = rootRef.current;
+    const topSpacer = topRef.current;
+    const bottomSpacer = bottomRef.current;
+    if (!root || !topSpacer || !bottomSpacer) return;
+    const { start, end } = shownRef.current;
+    const spacers = () => {
+      topSpacer.style.height = `${model.top(start)}px`;
+      bottomSpacer.style.height = `${model.total - model.top(end)}px`;
+    };
+    spacers();
+    // Hidden (a page under another one): nothing can be measured; sizes stay as they are.
+    if (scroller.clientHeight === 0) return;
+    const scrollerTop = scroller.getBoundingClientRect().top;
+    place.rowsTop = topSpacer.getBoundingClientRect().top - scrollerTop + scroller.scrollTop;
+    const heights: number[] = [];
+    for (let row = topSpacer.nextElementSibling; row && row !== bottomSpacer; row = row.nextElementSibling) {
+      heights.push(row.getBoundingClientRect().height);
+    }
+    const view = viewport();
+    const { changed, shift } = model.measure(start, heights, view.top);
+    if (changed) spacers();
+    if (shift !== 0) scroller.scrollTop += shift;
+    const now = viewport();
+    // A little slack, so a measuring that leaves the rows a few pixels short draws nothing again.
+    if (model.covers(start, end, now.top - above / 3, now.bottom + below / 3) || place.passes >= MAX_PASSES) {
+      place.passes = 0;
+      return;
+    }
+    place.passes += 1;
+    setDrawn(wanted(shownRef.current.data));
+  }, [model, above, below, place, scroller, viewport, wanted]);
+
+  useLayoutEffect(() => {
+    shownRef.current = shown;
+    sync();
+  });
+
+  useEffect(() => {
+    const onScroll = () => {
+      if (scroller.clientHeight === 0) return;
+      const { start, end } = shownRef.current;
+      const { top, bottom } = viewport();
+      if (model.covers(start, end, top - above / 3, bottom + below / 3)) return;
+      // Drawn in this frame, before it is painted with a gap.
+      flushSync(() => setDrawn(wanted(shownRef.current.data)));
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // The screen's size, or a row's, changed on its own (rotation, a font, a page shown again).
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => sync()) : null;
+    observer?.observe(scroller);
+    if (rootRef.current) observer?.observe(rootRef.current);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [model, above, below, scroller, sync, viewport, wanted]);
+
+  const rows: ReactNode[] = [];
+  for (let index = shown.start; index < shown.end; index += 1) {
+    rows.push(
+      <Row
+        key={index}
+        index={index}
+        item={shown.data[index]}
+        render={renderItem as (item: unknown) => ReactNode}
+        className={rowClassName}
+      />,
+    );
+  }
+  return (
+    <div ref={rootRef} className={className} data-held={held} style={{ overflowAnchor: 'none' }}>
+      {header}
+      <div ref={topRef} aria-hidden="true" />
+      {rows}
+      <div ref={bottomRef} aria-hidden="true" />
+      {footer}
+    </div>
+  );
+}
+
+// Keyed by place: a row takes the record now at its place and redraws only if that changed.
+const Row = memo(function Row({
+  index,
+  item,
+  render,
+  className,
+}: {
+  index: number;
+  item: unknown;
+  render: (item: unknown) => ReactNode;
+  className: string;
+}) {
+  return (
+    <div className={className} data-index={index}>
+      {render(item)}
+    </div>
+  );
+});
+
+export const WindowList = WindowListImpl;
