@@ -28,6 +28,8 @@ interface Drawn<T> {
   data: readonly T[];
   start: number;
   end: number;
+  /** Only the rows on screen: the rows beyond it follow once this is painted. */
+  tight: boolean;
 }
 
 // Rows drawn again (for coverage) within one commit at most this often; sizes then settle.
@@ -62,7 +64,7 @@ function WindowListImpl<T>({
   const bottomRef = useRef<HTMLDivElement>(null);
   // Where the rows' area starts in the scroller's content, and the last viewport seen on screen
   // (a page under another one reads 0 for everything).
-  const [place] = useState(() => ({ rowsTop: 0, scrollTop: 0, height: 0, passes: 0 }));
+  const [place] = useState(() => ({ rowsTop: 0, scrollTop: 0, height: 0, passes: 0, frame: 0, timer: 0 }));
 
   const viewport = useCallback(() => {
     if (scroller.clientHeight > 0) {
@@ -76,18 +78,20 @@ function WindowListImpl<T>({
   }, [scroller, place]);
 
   const wanted = useCallback(
-    (list: readonly T[]): Drawn<T> => {
+    (list: readonly T[], tight = false): Drawn<T> => {
       const { top, bottom } = viewport();
-      return { data: list, ...model.rangeFor(top - above, bottom + below) };
+      const range = tight ? model.rangeFor(top, bottom) : model.rangeFor(top - above, bottom + below);
+      return { data: list, ...range, tight };
     },
     [model, above, below, viewport],
   );
 
-  const [drawn, setDrawn] = useState<Drawn<T>>(() => wanted(data));
+  const [drawn, setDrawn] = useState<Drawn<T>>(() => wanted(data, true));
   let shown = drawn;
   if (drawn.data !== data) {
-    // Another list: worked out in this render, not in a second one after the commit.
-    shown = wanted(data);
+    // Another list: worked out in this render, not in a second one after the commit, and only
+    // what is on screen, so the frame that shows it has no more rows to lay out than it needs.
+    shown = wanted(data, true);
     setDrawn(shown);
   }
   const shownRef = useRef(shown);
@@ -98,7 +102,7 @@ function WindowListImpl<T>({
     const topSpacer = topRef.current;
     const bottomSpacer = bottomRef.current;
     if (!root || !topSpacer || !bottomSpacer) return;
-    const { start, end } = shownRef.current;
+    const { start, end, tight } = shownRef.current;
     const spacers = () => {
       topSpacer.style.height = `${model.top(start)}px`;
       bottomSpacer.style.height = `${model.total - model.top(end)}px`;
@@ -118,12 +122,26 @@ function WindowListImpl<T>({
     if (shift !== 0) scroller.scrollTop += shift;
     const now = viewport();
     // A little slack, so a measuring that leaves the rows a few pixels short draws nothing again.
-    if (model.covers(start, end, now.top - above / 3, now.bottom + below / 3) || place.passes >= MAX_PASSES) {
-      place.passes = 0;
+    const covered = tight
+      ? model.covers(start, end, now.top, now.bottom)
+      : model.covers(start, end, now.top - above / 3, now.bottom + below / 3);
+    if (!covered && place.passes < MAX_PASSES) {
+      place.passes += 1;
+      setDrawn(wanted(shownRef.current.data, tight));
       return;
     }
-    place.passes += 1;
-    setDrawn(wanted(shownRef.current.data));
+    place.passes = 0;
+    if (tight && place.frame === 0 && place.timer === 0) {
+      // After the frame with the rows on screen is painted, the rows around it.
+      place.frame = requestAnimationFrame(() => {
+        place.frame = 0;
+        place.timer = window.setTimeout(() => {
+          place.timer = 0;
+          const current = shownRef.current;
+          if (current.tight) setDrawn(wanted(current.data));
+        });
+      });
+    }
   }, [model, above, below, place, scroller, viewport, wanted]);
 
   useLayoutEffect(() => {
@@ -148,8 +166,12 @@ function WindowListImpl<T>({
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       observer?.disconnect();
+      cancelAnimationFrame(place.frame);
+      clearTimeout(place.timer);
+      place.frame = 0;
+      place.timer = 0;
     };
-  }, [model, above, below, scroller, sync, viewport, wanted]);
+  }, [model, above, below, place, scroller, sync, viewport, wanted]);
 
   const rows: ReactNode[] = [];
   for (let index = shown.start; index < shown.end; index += 1) {
