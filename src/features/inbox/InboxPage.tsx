@@ -138,7 +138,8 @@ export default function InboxPage() {
   const searching = state.keyword !== '';
   const shown = shownThreads(state.threads, state.tab, searching);
 
-  // While a visible load runs the spinner stands above an empty list rather than replacing it.
+  // While a visible load runs the spinner stands above the list, whose rows are kept out of sight:
+  // the answer (a search's results above all) fills them instead of making new ones.
   const spinning = state.loading && !pulling;
   const empty = !spinning && shown.length === 0;
   const listArea = (
@@ -158,14 +159,15 @@ export default function InboxPage() {
       {!empty && scrollParent && (
         <WindowList
           scroller={scrollParent}
-          data={spinning ? NO_THREADS : shown}
+          data={shown}
+          concealed={spinning}
           itemKey={threadKey}
           estimateSize={estimateThreadHeight}
           renderItem={_threadRow}
           rowClassName="inbox-thread"
           overscan={THREAD_OVERSCAN}
           sizes={sizes}
-          footer={spinning ? null : LIST_END}
+          footer={LIST_END}
         />
       )}
     </>
@@ -192,7 +194,6 @@ export default function InboxPage() {
 }
 
 const LIST_END = <div className="inbox-list-end" />;
-const NO_THREADS: readonly ChatThread[] = [];
 // A card is 98–128 px with its gap: taller with the unread notice under it.
 const estimateThreadHeight = (thread: ChatThread) => (thread.unreadCount > 0 ? 128 : 98);
 const threadKey = (thread: ChatThread) => thread.id;

@@ -103,6 +103,18 @@ describe('WindowList', () => {
     after.forEach((row, n) => expect(row).toBe(before[n]));
   });
 
+  it('a scroll moves the element of a row gone off one end to the row coming in at the other', async () => {
+    render(list(items(100, 50)));
+    await widened();
+    const before = Array.from(document.querySelectorAll('.row'));
+    scroller.scrollTop = 600;
+    fireEvent.scroll(scroller);
+    expect(drawn()[0]).toBe('r10');
+    // No element was dropped: the ones that held r0–r7 now hold rows further down.
+    for (const element of before) expect(element.isConnected).toBe(true);
+    expect(Number(before[0].getAttribute('data-index'))).toBeGreaterThanOrEqual(10);
+  });
+
   it('keeps measured heights by record: another list of the same records is placed by them', async () => {
     const all = items(100, 80);
     const view = render(list(all));

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { ListWindow } from './list-window';
+import { assignSlots, ListWindow, type DrawnRows } from './list-window';
 
 export interface WindowListProps<T> {
   /** The element that scrolls (an IonContent's scroller), so the content's refresher keeps working. */
@@ -21,13 +21,15 @@ export interface WindowListProps<T> {
   footer?: ReactNode;
   /** Measured heights by key, kept by the page so they outlive this list (an empty state between). */
   sizes?: Map<string, number>;
+  /**
+   * Keeps the rows drawn as they are, out of sight and of the page's layout (a load with its
+   * spinner): the list that follows fills those elements instead of making new ones.
+   */
+  concealed?: boolean;
   'data-held'?: number;
 }
 
-interface Drawn<T> {
-  data: readonly T[];
-  start: number;
-  end: number;
+interface Drawn<T> extends DrawnRows<T> {
   /** Only the rows on screen: the rows beyond it follow once this is painted. */
   tight: boolean;
 }
@@ -36,9 +38,9 @@ interface Drawn<T> {
 const MAX_PASSES = 4;
 
 /**
- * A list that draws only the rows near the screen of a scroller it does not own. Rows are keyed by
- * their place, so another list (a tab, a search, a reload) fills the rows already there instead of
- * making new ones; sizes are measured once drawn and kept by record, and a measuring that leaves
+ * A list that draws only the rows near the screen of a scroller it does not own. Rows are kept in
+ * elements that are reused, as a native list recycles its views: another list (a tab, a search, a
+ * reload) or a scroll fills the elements already there instead of making new ones; sizes are measured once drawn and kept by record, and a measuring that leaves
  * the screen covered only sets the spacers' heights, without drawing again.
  */
 function WindowListImpl<T>({
@@ -53,12 +55,13 @@ function WindowListImpl<T>({
   header,
   footer,
   sizes,
+  concealed = false,
   'data-held': held,
 }: WindowListProps<T>) {
   const [model] = useState(() => new ListWindow(itemKey, estimateSize, sizes));
   const above = typeof extra === 'number' ? extra : extra.above;
   const below = typeof extra === 'number' ? extra : extra.below;
-  model.setData(data);
+  if (!concealed) model.setData(data);
   const rootRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
@@ -78,26 +81,30 @@ function WindowListImpl<T>({
   }, [scroller, place]);
 
   const wanted = useCallback(
-    (list: readonly T[], tight = false): Drawn<T> => {
+    (previous: Drawn<T> | null, list: readonly T[], tight = false): Drawn<T> => {
       const { top, bottom } = viewport();
-      const range = tight ? model.rangeFor(top, bottom) : model.rangeFor(top - above, bottom + below);
-      return { data: list, ...range, tight };
+      const { start, end } = tight
+        ? model.rangeFor(top, bottom)
+        : model.rangeFor(top - above, bottom + below);
+      return { data: list, start, end, tight, slots: assignSlots(previous, list, start, end) };
     },
     [model, above, below, viewport],
   );
 
-  const [drawn, setDrawn] = useState<Drawn<T>>(() => wanted(data, true));
+  const [drawn, setDrawn] = useState<Drawn<T>>(() => wanted(null, data, true));
   let shown = drawn;
-  if (drawn.data !== data) {
+  if (!concealed && drawn.data !== data) {
     // Another list: worked out in this render, not in a second one after the commit, and only
     // what is on screen, so the frame that shows it has no more rows to lay out than it needs.
-    shown = wanted(data, true);
+    shown = wanted(drawn, data, true);
     setDrawn(shown);
   }
   const shownRef = useRef(shown);
+  const concealedRef = useRef(concealed);
 
   /** Measures the drawn rows, sets the spacers, and draws other rows if the screen is not covered. */
   const sync = useCallback(() => {
+    if (concealedRef.current) return;
     const root = rootRef.current;
     const topSpacer = topRef.current;
     const bottomSpacer = bottomRef.current;
@@ -127,7 +134,7 @@ function WindowListImpl<T>({
       : model.covers(start, end, now.top - above / 3, now.bottom + below / 3);
     if (!covered && place.passes < MAX_PASSES) {
       place.passes += 1;
-      setDrawn(wanted(shownRef.current.data, tight));
+      setDrawn(wanted(shownRef.current, shownRef.current.data, tight));
       return;
     }
     place.passes = 0;
@@ -138,7 +145,7 @@ function WindowListImpl<T>({
         place.timer = window.setTimeout(() => {
           place.timer = 0;
           const current = shownRef.current;
-          if (current.tight) setDrawn(wanted(current.data));
+          if (current.tight) setDrawn(wanted(current, current.data));
         });
       });
     }
@@ -146,17 +153,18 @@ function WindowListImpl<T>({
 
   useLayoutEffect(() => {
     shownRef.current = shown;
+    concealedRef.current = concealed;
     sync();
   });
 
   useEffect(() => {
     const onScroll = () => {
-      if (scroller.clientHeight === 0) return;
+      if (scroller.clientHeight === 0 || concealedRef.current) return;
       const { start, end } = shownRef.current;
       const { top, bottom } = viewport();
       if (model.covers(start, end, top - above / 3, bottom + below / 3)) return;
       // Drawn in this frame, before it is painted with a gap.
-      flushSync(() => setDrawn(wanted(shownRef.current.data)));
+      flushSync(() => setDrawn(wanted(shownRef.current, shownRef.current.data)));
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     // The screen's size, or a row's, changed on its own (rotation, a font, a page shown again).
@@ -177,7 +185,7 @@ function WindowListImpl<T>({
   for (let index = shown.start; index < shown.end; index += 1) {
     rows.push(
       <Row
-        key={index}
+        key={shown.slots[index - shown.start]}
         index={index}
         item={shown.data[index]}
         render={renderItem as (item: unknown) => ReactNode}
@@ -186,7 +194,7 @@ function WindowListImpl<T>({
     );
   }
   return (
-    <div ref={rootRef} className={className} data-held={held} style={{ overflowAnchor: 'none' }}>
+    <div ref={rootRef} className={className} data-held={held} style={concealed ? CONCEALED : OPEN}>
       {header}
       <div ref={topRef} aria-hidden="true" />
       {rows}
@@ -196,7 +204,11 @@ function WindowListImpl<T>({
   );
 }
 
-// Keyed by place: a row takes the record now at its place and redraws only if that changed.
+const OPEN = { overflowAnchor: 'none' } as const;
+// Out of sight, of the accessibility tree and of the layout (no size), its own layout kept.
+const CONCEALED = { overflowAnchor: 'none', contentVisibility: 'hidden' } as const;
+
+// Keyed by element: a row takes the record now in its element and redraws only if that changed.
 const Row = memo(function Row({
   index,
   item,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListWindow } from './list-window';
+import { assignSlots, ListWindow } from './list-window';
 
 interface Item {
   id: string;
@@ -96,5 +96,38 @@ describe('ListWindow', () => {
     expect(list.rangeFor(150_000, 150_050)).toEqual({ start: 1500, end: 1501 });
     list.setData(items(2));
     expect(list.total).toBe(200);
+  });
+});
+
+describe('assignSlots', () => {
+  const data = items(50);
+  const drawnRows = (start: number, slots: number[], list: readonly Item[] = data) => ({
+    data: list,
+    start,
+    end: start + slots.length,
+    slots,
+  });
+
+  it.each([
+    // [previous start, previous slots, next start, next end, next slots]
+    // Scrolled down one row: the element of the row gone above carries the new row below.
+    [0, [0, 1, 2, 3, 4], 1, 6, [1, 2, 3, 4, 0]],
+    // And further on, round and round.
+    [1, [1, 2, 3, 4, 0], 3, 8, [3, 4, 0, 1, 2]],
+    // Scrolled up two rows.
+    [3, [3, 4, 0, 1, 2], 1, 6, [1, 2, 3, 4, 0]],
+    // A jump far away: every element is free again.
+    [0, [0, 1, 2, 3], 30, 34, [0, 1, 2, 3]],
+    // More rows than elements: new ones after the kept ones.
+    [0, [2, 0, 1], 0, 5, [2, 0, 1, 3, 4]],
+    // Fewer rows.
+    [10, [5, 1, 0, 2, 3, 4], 11, 13, [1, 0]],
+  ])('rows from %i in %j, then [%i, %i) → %j', (start, slots, nextStart, nextEnd, expected) => {
+    expect(assignSlots(drawnRows(start, slots), data, nextStart, nextEnd)).toEqual(expected);
+  });
+
+  it('another list takes the elements in order, wherever the last one was', () => {
+    expect(assignSlots(drawnRows(20, [4, 0, 1, 2, 3]), items(50, 'x'), 0, 4)).toEqual([0, 1, 2, 3]);
+    expect(assignSlots(null, data, 7, 10)).toEqual([0, 1, 2]);
   });
 });

@@ -122,3 +122,41 @@ export class ListWindow<T> {
     return low;
   }
 }
+
+/** Rows [start, end) of a list as drawn, and the element (React key) each one is in. */
+export interface DrawnRows<T> {
+  data: readonly T[];
+  start: number;
+  end: number;
+  slots: readonly number[];
+}
+
+/**
+ * Elements for the rows [start, end): a row still drawn keeps its element, the others take the
+ * elements freed (another list frees them all), so a scroll or a data change fills elements that
+ * are there instead of making new ones.
+ */
+export function assignSlots<T>(
+  previous: DrawnRows<T> | null,
+  data: readonly T[],
+  start: number,
+  end: number,
+): number[] {
+  const slots = new Array<number>(end - start).fill(-1);
+  const taken = new Set<number>();
+  if (previous && previous.data === data) {
+    for (let index = Math.max(start, previous.start); index < Math.min(end, previous.end); index += 1) {
+      const slot = previous.slots[index - previous.start];
+      slots[index - start] = slot;
+      taken.add(slot);
+    }
+  }
+  let next = 0;
+  for (let n = 0; n < slots.length; n += 1) {
+    if (slots[n] !== -1) continue;
+    while (taken.has(next)) next += 1;
+    slots[n] = next;
+    taken.add(next);
+  }
+  return slots;
+}
