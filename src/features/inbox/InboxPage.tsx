@@ -122,7 +122,11 @@ export default function InboxPage() {
       ) : null,
     [state.pendingShipments, router],
   );
-  const tabs = useMemo(() => tabItems(state.threads), [state.threads]);
+  // A search's results have no tabs: not split for labels nobody sees.
+  const tabs = useMemo(
+    () => (state.keyword !== '' ? [] : tabItems(state.threads)),
+    [state.threads, state.keyword],
+  );
   const selectTab = useCallback((tab: InboxTab) => controller?.selectTab(tab), [controller]);
 
   if (!allowed) {

@@ -169,21 +169,8 @@ export default function OrderListPage() {
   const [sizes] = useState(() => new Map<string, number>());
   const header = useMemo(() => <PageHeader title="订单" picture="assets/order/header.png" />, []);
 
-  // Another tab or another search starts the list at its top.
-  const _toTop = () => {
-    if (scrollParent) scrollParent.scrollTop = 0;
-  };
-  const _selectTab = (next: string) => {
-    if (next !== tab) _toTop();
-    setTab(next);
-  };
-  const _changeSearch = (text: string) => {
-    if (text.trim() !== query) _toTop();
-    // Ionic's input event is not one of React's, so the update would wait for a later task and a
-    // frame with the letter but the old list; drawn now, both come in the next frame.
-    flushSync(() => setSearchText(text));
-  };
-
+  // Another tab or another search starts the list at its top: the list scrolls up with the
+  // commit that draws it (its `topKey`).
   // The field redraws only with its text, the tabs only with the selected tab.
   const searchBox = useMemo(
     () => (
@@ -191,19 +178,14 @@ export default function OrderListPage() {
         {...searchField('单号、修理厂、电话、零件')}
         enterkeyhint="search"
         value={searchText}
-        onIonInput={(event) => _changeSearch(event.detail.value ?? '')}
+        // Ionic's input event is not one of React's, so the update would wait for a later task and
+        // a frame with the letter but the old list; drawn now, both come in the next frame.
+        onIonInput={(event) => flushSync(() => setSearchText(event.detail.value ?? ''))}
       />
     ),
-    // _changeSearch reads only the text and the scroller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [searchText, scrollParent],
+    [searchText],
   );
-  const tabs = useMemo(
-    () => <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={_selectTab} />,
-    // _selectTab reads only the tab and the scroller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [tab, scrollParent],
-  );
+  const tabs = useMemo(() => <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={setTab} />, [tab]);
 
   if (!_allowed) {
     return (
@@ -266,6 +248,7 @@ export default function OrderListPage() {
             renderItem={_orderRow}
             rowClassName="orders-row"
             sizes={sizes}
+            topKey={`${tab}\u0000${query}`}
             header={LIST_START}
             footer={LIST_END}
           />

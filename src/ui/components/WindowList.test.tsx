@@ -43,7 +43,7 @@ const items = (count: number, height: number, prefix = 'r'): Item[] =>
   Array.from({ length: count }, (_, n) => ({ id: `${prefix}${n}`, height }));
 const renderItem = (item: Item) => <span data-height={item.height}>{item.id}</span>;
 
-function list(data: readonly Item[], sizes?: Map<string, number>) {
+function list(data: readonly Item[], sizes?: Map<string, number>, topKey?: string) {
   return (
     <WindowList
       scroller={scroller}
@@ -55,6 +55,7 @@ function list(data: readonly Item[], sizes?: Map<string, number>) {
       overscan={100}
       className="the-list"
       sizes={sizes}
+      topKey={topKey}
     />
   );
 }
@@ -113,6 +114,21 @@ describe('WindowList', () => {
     // No element was dropped: the ones that held r0–r7 now hold rows further down.
     for (const element of before) expect(element.isConnected).toBe(true);
     expect(Number(before[0].getAttribute('data-index'))).toBeGreaterThanOrEqual(10);
+  });
+
+  it('another topKey starts the list at its top, in the same commit', () => {
+    scroller.scrollTop = 2000;
+    const view = render(list(items(100, 50)));
+    expect(drawn()[0]).toBe('r40');
+    view.rerender(list(items(100, 50, 'paid'), undefined, 'paid'));
+    expect(scroller.scrollTop).toBe(0);
+    expect(drawn()).toEqual(['paid0', 'paid1', 'paid2', 'paid3', 'paid4', 'paid5']);
+    // The same key again (a reload) stays where it is.
+    scroller.scrollTop = 1000;
+    fireEvent.scroll(scroller);
+    view.rerender(list(items(100, 50, 'paid'), undefined, 'paid'));
+    expect(scroller.scrollTop).toBe(1000);
+    expect(drawn()[0]).toBe('paid20');
   });
 
   it('keeps measured heights by record: another list of the same records is placed by them', async () => {

@@ -26,12 +26,15 @@ export interface WindowListProps<T> {
    * spinner): the list that follows fills those elements instead of making new ones.
    */
   concealed?: boolean;
+  /** Another value starts the list at its top (another tab, another search). */
+  topKey?: unknown;
   'data-held'?: number;
 }
 
 interface Drawn<T> extends DrawnRows<T> {
   /** Only the rows on screen: the rows beyond it follow once this is painted. */
   tight: boolean;
+  topKey: unknown;
 }
 
 // Rows drawn again (for coverage) within one commit at most this often; sizes then settle.
@@ -56,6 +59,7 @@ function WindowListImpl<T>({
   footer,
   sizes,
   concealed = false,
+  topKey,
   'data-held': held,
 }: WindowListProps<T>) {
   const [model] = useState(() => new ListWindow(itemKey, estimateSize, sizes));
@@ -67,36 +71,55 @@ function WindowListImpl<T>({
   const bottomRef = useRef<HTMLDivElement>(null);
   // Where the rows' area starts in the scroller's content, and the last viewport seen on screen
   // (a page under another one reads 0 for everything).
-  const [place] = useState(() => ({ rowsTop: 0, scrollTop: 0, height: 0, passes: 0, frame: 0, timer: 0 }));
+  // A render reads what the scroll events and the last measuring saw: reading the scroller there
+  // would lay out the page before the commit only to lay it out again after.
+  const [place] = useState(() => ({
+    rowsTop: 0,
+    scrollTop: 0,
+    height: 0,
+    passes: 0,
+    frame: 0,
+    timer: 0,
+    toTop: false,
+  }));
 
-  const viewport = useCallback(() => {
-    if (scroller.clientHeight > 0) {
-      place.scrollTop = scroller.scrollTop;
-      place.height = scroller.clientHeight;
-    }
-    // The bottom as if the rows started at the scroller's top: what stood above them (a spinner)
-    // may have gone in this very commit, and a few rows too many cost less than a second pass.
-    const top = place.scrollTop - place.rowsTop;
-    return { top, bottom: place.scrollTop + (place.height || window.innerHeight) };
-  }, [scroller, place]);
+  const viewport = useCallback(
+    (live: boolean) => {
+      if (live && scroller.clientHeight > 0) {
+        place.scrollTop = scroller.scrollTop;
+        place.height = scroller.clientHeight;
+      }
+      // The bottom as if the rows started at the scroller's top: what stood above them (a spinner)
+      // may have gone in this very commit, and a few rows too many cost less than a second pass.
+      const top = place.scrollTop - place.rowsTop;
+      return { top, bottom: place.scrollTop + (place.height || window.innerHeight) };
+    },
+    [scroller, place],
+  );
 
   const wanted = useCallback(
-    (previous: Drawn<T> | null, list: readonly T[], tight = false): Drawn<T> => {
-      const { top, bottom } = viewport();
+    (previous: Drawn<T> | null, list: readonly T[], tight: boolean, live: boolean): Drawn<T> => {
+      const { top, bottom } = viewport(live);
       const { start, end } = tight
         ? model.rangeFor(top, bottom)
         : model.rangeFor(top - above, bottom + below);
-      return { data: list, start, end, tight, slots: assignSlots(previous, list, start, end) };
+      const slots = assignSlots(previous, list, start, end);
+      return { data: list, start, end, tight, slots, topKey: previous?.topKey };
     },
     [model, above, below, viewport],
   );
 
-  const [drawn, setDrawn] = useState<Drawn<T>>(() => wanted(null, data, true));
+  const [drawn, setDrawn] = useState<Drawn<T>>(() => ({ ...wanted(null, data, true, true), topKey }));
   let shown = drawn;
-  if (!concealed && drawn.data !== data) {
+  if (!concealed && (drawn.data !== data || drawn.topKey !== topKey)) {
     // Another list: worked out in this render, not in a second one after the commit, and only
     // what is on screen, so the frame that shows it has no more rows to lay out than it needs.
-    shown = wanted(drawn, data, true);
+    if (drawn.topKey !== topKey) {
+      // Scrolled up after the commit, together with the measuring.
+      place.scrollTop = 0;
+      place.toTop = true;
+    }
+    shown = { ...wanted(drawn, data, true, false), topKey };
     setDrawn(shown);
   }
   const shownRef = useRef(shown);
@@ -115,6 +138,10 @@ function WindowListImpl<T>({
       bottomSpacer.style.height = `${model.total - model.top(end)}px`;
     };
     spacers();
+    if (place.toTop) {
+      place.toTop = false;
+      scroller.scrollTop = 0;
+    }
     // Hidden (a page under another one): nothing can be measured; sizes stay as they are.
     if (scroller.clientHeight === 0) return;
     const scrollerTop = scroller.getBoundingClientRect().top;
@@ -123,18 +150,18 @@ function WindowListImpl<T>({
     for (let row = topSpacer.nextElementSibling; row && row !== bottomSpacer; row = row.nextElementSibling) {
       heights.push(row.getBoundingClientRect().height);
     }
-    const view = viewport();
+    const view = viewport(true);
     const { changed, shift } = model.measure(start, heights, view.top);
     if (changed) spacers();
     if (shift !== 0) scroller.scrollTop += shift;
-    const now = viewport();
+    const now = viewport(true);
     // A little slack, so a measuring that leaves the rows a few pixels short draws nothing again.
     const covered = tight
       ? model.covers(start, end, now.top, now.bottom)
       : model.covers(start, end, now.top - above / 3, now.bottom + below / 3);
     if (!covered && place.passes < MAX_PASSES) {
       place.passes += 1;
-      setDrawn(wanted(shownRef.current, shownRef.current.data, tight));
+      setDrawn(wanted(shownRef.current, shownRef.current.data, tight, true));
       return;
     }
     place.passes = 0;
@@ -145,7 +172,7 @@ function WindowListImpl<T>({
         place.timer = window.setTimeout(() => {
           place.timer = 0;
           const current = shownRef.current;
-          if (current.tight) setDrawn(wanted(current, current.data));
+          if (current.tight) setDrawn(wanted(current, current.data, false, true));
         });
       });
     }
@@ -161,10 +188,10 @@ function WindowListImpl<T>({
     const onScroll = () => {
       if (scroller.clientHeight === 0 || concealedRef.current) return;
       const { start, end } = shownRef.current;
-      const { top, bottom } = viewport();
+      const { top, bottom } = viewport(true);
       if (model.covers(start, end, top - above / 3, bottom + below / 3)) return;
       // Drawn in this frame, before it is painted with a gap.
-      flushSync(() => setDrawn(wanted(shownRef.current, shownRef.current.data)));
+      flushSync(() => setDrawn(wanted(shownRef.current, shownRef.current.data, false, true)));
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     // The screen's size, or a row's, changed on its own (rotation, a font, a page shown again).
