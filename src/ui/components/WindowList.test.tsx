@@ -162,6 +162,46 @@ describe('WindowList', () => {
     expect(18 * 50 + 2 * 80 - scroller.scrollTop).toBe(0);
   });
 
+  it('concealed, it keeps its rows; the list that follows fills them where the scroller now is', async () => {
+    scroller.scrollTop = 1000;
+    const view = render(list(items(100, 50)));
+    await widened();
+    const before = Array.from(document.querySelectorAll('.row'));
+    view.rerender(
+      <WindowList
+        scroller={scroller}
+        data={items(100, 50)}
+        itemKey={(item) => item.id}
+        estimateSize={() => 50}
+        renderItem={renderItem}
+        rowClassName="row"
+        concealed
+        className="the-list"
+      />,
+    );
+    expect(drawn()[0]).toBe('r18');
+    expect((document.querySelector('.the-list') as HTMLElement).style.contentVisibility).toBe('hidden');
+    // Under the spinner the content shrank and the scroller went to the top.
+    scroller.scrollTop = 0;
+    fireEvent.scroll(scroller);
+    const rendered = vi.fn(renderItem);
+    view.rerender(
+      <WindowList
+        scroller={scroller}
+        data={items(30, 50, 'found')}
+        itemKey={(item) => item.id}
+        estimateSize={() => 50}
+        renderItem={rendered}
+        rowClassName="row"
+        className="the-list"
+      />,
+    );
+    expect(drawn()).toEqual(['found0', 'found1', 'found2', 'found3', 'found4', 'found5']);
+    // Drawn once, at the top, in elements that were there.
+    expect(rendered).toHaveBeenCalledTimes(6);
+    for (const row of document.querySelectorAll('.row')) expect(before).toContain(row);
+  });
+
   it('a list hidden under another page measures nothing: the heights it knows stay', async () => {
     const all = items(20, 80);
     const sizes = new Map<string, number>();

@@ -43,8 +43,9 @@ const MAX_PASSES = 4;
 /**
  * A list that draws only the rows near the screen of a scroller it does not own. Rows are kept in
  * elements that are reused, as a native list recycles its views: another list (a tab, a search, a
- * reload) or a scroll fills the elements already there instead of making new ones; sizes are measured once drawn and kept by record, and a measuring that leaves
- * the screen covered only sets the spacers' heights, without drawing again.
+ * reload) or a scroll fills the elements already there instead of making new ones. Sizes are
+ * measured once drawn and kept by record, and a measuring that leaves the screen covered only sets
+ * the spacers' heights, without drawing again.
  */
 function WindowListImpl<T>({
   scroller,
@@ -69,10 +70,10 @@ function WindowListImpl<T>({
   const rootRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
-  // Where the rows' area starts in the scroller's content, and the last viewport seen on screen
-  // (a page under another one reads 0 for everything).
-  // A render reads what the scroll events and the last measuring saw: reading the scroller there
-  // would lay out the page before the commit only to lay it out again after.
+  // Where the rows' area starts in the scroller's content, and the last viewport seen on screen (a
+  // page under another one reads 0 for everything). A render reads what the scroll events and the
+  // last measuring saw: reading the scroller there would lay out the page before the commit only
+  // to lay it out again after.
   const [place] = useState(() => ({
     rowsTop: 0,
     scrollTop: 0,
@@ -186,9 +187,11 @@ function WindowListImpl<T>({
 
   useEffect(() => {
     const onScroll = () => {
-      if (scroller.clientHeight === 0 || concealedRef.current) return;
-      const { start, end } = shownRef.current;
+      if (scroller.clientHeight === 0) return;
+      // Noted while concealed too: the content shrank under the spinner and the scroller went up.
       const { top, bottom } = viewport(true);
+      if (concealedRef.current) return;
+      const { start, end } = shownRef.current;
       if (model.covers(start, end, top - above / 3, bottom + below / 3)) return;
       // Drawn in this frame, before it is painted with a gap.
       flushSync(() => setDrawn(wanted(shownRef.current, shownRef.current.data, false, true)));
