@@ -22,6 +22,8 @@ import {
 } from './support';
 
 const RUNS = Number(process.env.BENCH_ORDERS_RUNS ?? process.env.BENCH_RUNS ?? 3);
+// BENCH_ORDERS_SLIP=0 leaves the return slip out (when only the list is being compared).
+const SLIP = process.env.BENCH_ORDERS_SLIP !== '0';
 const ORDER_COUNT = 2000;
 const SLIP_LINES = 30;
 const DAY = 86_400_000;
@@ -217,6 +219,13 @@ try {
     await noteDrawn();
   }
 
+  if (SLIP) await printSlips(page);
+  await context.close();
+} finally {
+  await bench.close();
+}
+
+async function printSlips(page: Page): Promise<void> {
   await navigateInApp(page, `/order/${slipOrderId}/return-slip`);
   const printButton = page.getByRole('button', { name: '打印退单' });
   await printButton.waitFor({ state: 'visible', timeout: 30_000 });
@@ -244,9 +253,6 @@ try {
     await printButton.waitFor({ state: 'visible', timeout: 30_000 });
     await settle(page);
   }
-  await context.close();
-} finally {
-  await bench.close();
 }
 
 const statusList = [...counts.entries()].map(([status, count]) => `${status} ${count}`).join(', ');
@@ -263,8 +269,10 @@ console.log(row(`search keystroke "l" (${total} → ${narrowed} orders)`, figure
 console.log(row(`Backspace (${narrowed} → ${total} orders)`, figure(widen, '≤ 50 ms')));
 console.log(row(`tab "全部" → "待发货" (${total} → ${paidShown} orders)`, figure(toPaid, '≤ 50 ms')));
 console.log(row(`tab "待发货" → "全部" (${paidShown} → ${total} orders)`, figure(toAll, '≤ 50 ms')));
-console.log(
-  `return slip of ${SLIP_LINES} lines: "打印退单" tap to the PDF bytes ready (${(pdfBytes / 1024).toFixed(0)} KB PDF)`,
-);
-console.log(row('first tap', `${ms(slipTimes[0])}  (target ≤ 1500 ms)`));
-console.log(row(`later taps, median of ${slipTimes.length - 1}`, figure(slipTimes.slice(1), '≤ 1500 ms')));
+if (SLIP) {
+  console.log(
+    `return slip of ${SLIP_LINES} lines: "打印退单" tap to the PDF bytes ready (${(pdfBytes / 1024).toFixed(0)} KB PDF)`,
+  );
+  console.log(row('first tap', `${ms(slipTimes[0])}  (target ≤ 1500 ms)`));
+  console.log(row(`later taps, median of ${slipTimes.length - 1}`, figure(slipTimes.slice(1), '≤ 1500 ms')));
+}

@@ -1,6 +1,5 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import {
   EmptyHint,
@@ -12,6 +11,7 @@ import {
   usePageShown,
   usePullRefresh,
 } from '../../ui';
+import { WindowList } from '../../ui/components/WindowList';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { announcement, dashboard, searchChats } from '../conversation/api';
 import type { ChatThread } from '../conversation/records';
@@ -79,13 +79,11 @@ export default function InboxPage() {
   );
   // Stable, so a tab switch or a reload redraws only the rows whose thread changed.
   const _threadRow = useCallback(
-    (_: number, thread: ChatThread) => (
-      <div className="inbox-thread">
-        <ThreadCard thread={thread} onOpen={_openThread} />
-      </div>
-    ),
+    (thread: ChatThread) => <ThreadCard thread={thread} onOpen={_openThread} />,
     [_openThread],
   );
+  // Heights by thread, kept while the list gives way to the empty state.
+  const [sizes] = useState(() => new Map<string, number>());
 
   const title = state.supplierName !== '' ? state.supplierName : '消息';
   const header = useMemo(() => <PageHeader title={title} picture="assets/inquiry/header.png" />, [title]);
@@ -124,7 +122,11 @@ export default function InboxPage() {
       ) : null,
     [state.pendingShipments, router],
   );
-  const tabs = useMemo(() => tabItems(state.threads), [state.threads]);
+  // A search's results have no tabs: not split for labels nobody sees.
+  const tabs = useMemo(
+    () => (state.keyword !== '' ? [] : tabItems(state.threads)),
+    [state.threads, state.keyword],
+  );
   const selectTab = useCallback((tab: InboxTab) => controller?.selectTab(tab), [controller]);
 
   if (!allowed) {
@@ -140,9 +142,8 @@ export default function InboxPage() {
   const searching = state.keyword !== '';
   const shown = shownThreads(state.threads, state.tab, searching);
 
-  // While a visible load runs the spinner stands above an empty list rather than replacing it, so
-  // the answer (a search's results above all) fills a list that already knows its viewport and
-  // draws its rows in the first frame.
+  // While a visible load runs the spinner stands above the list, whose rows are kept out of sight:
+  // the answer (a search's results above all) fills them instead of making new ones.
   const spinning = state.loading && !pulling;
   const empty = !spinning && shown.length === 0;
   const listArea = (
@@ -160,18 +161,17 @@ export default function InboxPage() {
         />
       )}
       {!empty && scrollParent && (
-        <Virtuoso
-          customScrollParent={scrollParent}
-          data={spinning ? NO_THREADS : shown}
-          // About one card with its gap; a list that appears (after the empty state) draws a
-          // screenful in its first frame instead of waiting for its own measuring.
-          defaultItemHeight={THREAD_HEIGHT}
-          initialItemCount={spinning ? 0 : Math.min(shown.length, FIRST_ROWS)}
-          // Rows measured in the frame that draws them, not one frame later with a second layout.
-          skipAnimationFrameInResizeObserver
-          computeItemKey={threadKey}
-          itemContent={_threadRow}
-          components={spinning ? NO_PARTS : LIST_PARTS}
+        <WindowList
+          scroller={scrollParent}
+          data={shown}
+          concealed={spinning}
+          itemKey={threadKey}
+          estimateSize={estimateThreadHeight}
+          renderItem={_threadRow}
+          rowClassName="inbox-thread"
+          overscan={THREAD_OVERSCAN}
+          sizes={sizes}
+          footer={LIST_END}
         />
       )}
     </>
@@ -197,14 +197,9 @@ export default function InboxPage() {
   );
 }
 
-function ListEnd() {
-  return <div className="inbox-list-end" />;
-}
-
-const LIST_PARTS = { Footer: ListEnd };
-const NO_PARTS = {};
-const NO_THREADS: readonly ChatThread[] = [];
-// A card is 98–128 px with its gap; six fill the list's part of a phone screen.
-const THREAD_HEIGHT = 110;
-const FIRST_ROWS = 6;
-const threadKey = (_: number, thread: ChatThread) => thread.id;
+const LIST_END = <div className="inbox-list-end" />;
+// A card is 98–128 px with its gap: taller with the unread notice under it.
+const estimateThreadHeight = (thread: ChatThread) => (thread.unreadCount > 0 ? 128 : 98);
+const threadKey = (thread: ChatThread) => thread.id;
+// Rows drawn below the screen; none above it, so the first rows drawn are the ones on screen.
+const THREAD_OVERSCAN = { above: 0, below: 200 };

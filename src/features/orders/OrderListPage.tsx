@@ -1,7 +1,6 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { Virtuoso } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import {
   assetUrl,
@@ -15,6 +14,7 @@ import {
   usePageShown,
   usePullRefresh,
 } from '../../ui';
+import { WindowList } from '../../ui/components/WindowList';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { orders as fetchOrders } from './api';
 import { emptyTexts, indexForSearch, ORDER_TABS, orderCardView, visibleOrders } from './order-view';
@@ -48,16 +48,23 @@ const _OrderCard = memo(function _OrderCard({
   );
 });
 
-function ListStart() {
-  return <div className="orders-list-start" />;
-}
+const LIST_START = <div className="orders-list-start" />;
+const LIST_END = <div className="orders-list-end" />;
+const orderKey = (order: SupplierOrder) => order.id;
 
-function ListEnd() {
-  return <div className="orders-list-end" />;
+// A card's lines are 19 px apart with 4 px between them; its padding and the row's gap add 32 px.
+const LINE = 19 + 4;
+function estimateOrderHeight(order: SupplierOrder): number {
+  const view = orderCardView(order);
+  let lines = 2;
+  if (order.vehicle !== '') lines += 1;
+  if (view.partsSummary !== '') lines += 1;
+  if (view.contact !== '') lines += 1;
+  if (order.address !== '') lines += 1;
+  if (view.logistics !== '') lines += 1;
+  if (view.reason !== '') lines += 1;
+  return 32 + lines * LINE;
 }
-
-const LIST_PARTS = { Header: ListStart, Footer: ListEnd };
-const orderKey = (_: number, order: SupplierOrder) => order.id;
 
 /** How long "点击刷新" stays busy after the reload it started has ended. */
 const REFRESH_HOLD_MS = 400;
@@ -155,30 +162,15 @@ export default function OrderListPage() {
 
   // Stable, so a tab switch or a keystroke redraws only the rows whose order changed.
   const _orderRow = useCallback(
-    (_: number, order: SupplierOrder) => (
-      <div className="orders-row">
-        <_OrderCard order={order} onOpen={_openOrder} />
-      </div>
-    ),
+    (order: SupplierOrder) => <_OrderCard order={order} onOpen={_openOrder} />,
     [_openOrder],
   );
+  // Heights by order, kept while the list gives way to the empty state.
+  const [sizes] = useState(() => new Map<string, number>());
   const header = useMemo(() => <PageHeader title="订单" picture="assets/order/header.png" />, []);
 
-  // Another tab or another search starts the list at its top.
-  const _toTop = () => {
-    if (scrollParent) scrollParent.scrollTop = 0;
-  };
-  const _selectTab = (next: string) => {
-    if (next !== tab) _toTop();
-    setTab(next);
-  };
-  const _changeSearch = (text: string) => {
-    if (text.trim() !== query) _toTop();
-    // Ionic's input event is not one of React's, so the update would wait for a later task and a
-    // frame with the letter but the old list; drawn now, both come in the next frame.
-    flushSync(() => setSearchText(text));
-  };
-
+  // Another tab or another search starts the list at its top: the list scrolls up with the
+  // commit that draws it (its `topKey`).
   // The field redraws only with its text, the tabs only with the selected tab.
   const searchBox = useMemo(
     () => (
@@ -186,19 +178,14 @@ export default function OrderListPage() {
         {...searchField('单号、修理厂、电话、零件')}
         enterkeyhint="search"
         value={searchText}
-        onIonInput={(event) => _changeSearch(event.detail.value ?? '')}
+        // Ionic's input event is not one of React's, so the update would wait for a later task and
+        // a frame with the letter but the old list; drawn now, both come in the next frame.
+        onIonInput={(event) => flushSync(() => setSearchText(event.detail.value ?? ''))}
       />
     ),
-    // _changeSearch reads only the text and the scroller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [searchText, scrollParent],
+    [searchText],
   );
-  const tabs = useMemo(
-    () => <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={_selectTab} />,
-    // _selectTab reads only the tab and the scroller.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [tab, scrollParent],
-  );
+  const tabs = useMemo(() => <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={setTab} />, [tab]);
 
   if (!_allowed) {
     return (
@@ -251,19 +238,19 @@ export default function OrderListPage() {
         ) : visible.length === 0 ? (
           _emptyOrders()
         ) : scrollParent ? (
-          <Virtuoso
+          <WindowList
             className="orders-list"
             data-held={visible.length}
-            customScrollParent={scrollParent}
+            scroller={scrollParent}
             data={visible}
-            // About one card with its gap; each row is measured once drawn.
-            defaultItemHeight={170}
-            increaseViewportBy={300}
-            // Rows measured in the frame that draws them, not one frame later with a second layout.
-            skipAnimationFrameInResizeObserver
-            computeItemKey={orderKey}
-            itemContent={_orderRow}
-            components={LIST_PARTS}
+            itemKey={orderKey}
+            estimateSize={estimateOrderHeight}
+            renderItem={_orderRow}
+            rowClassName="orders-row"
+            sizes={sizes}
+            topKey={`${tab}\u0000${query}`}
+            header={LIST_START}
+            footer={LIST_END}
           />
         ) : null}
       </IonContent>
