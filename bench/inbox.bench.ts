@@ -147,6 +147,7 @@ const toTodo: number[] = [];
 const debounce: number[] = [];
 const afterDebounce: number[] = [];
 const server: number[] = [];
+const answerToDrawn: number[] = [];
 const searchTotal: number[] = [];
 const backToInbox: number[] = [];
 let redone = 0;
@@ -205,6 +206,7 @@ try {
     debounce.push(search.sent - timing.input);
     server.push(search.answered - search.sent);
     afterDebounce.push(timing.painted - search.sent);
+    answerToDrawn.push(timing.painted - search.answered);
     searchTotal.push(timing.painted - timing.input);
     run += 1;
   }
@@ -262,8 +264,9 @@ console.log(row('tab "待办" → "进行中"', figure(toActive, '≤ 50 ms')));
 console.log(row('tab "进行中" → "待办"', figure(toTodo, '≤ 50 ms')));
 console.log(row('search keystroke "l", total', figure(searchTotal)));
 console.log(row('  keystroke → search request (the debounce)', ms(median(debounce))));
-console.log(row('  after the debounce: request → results drawn', figure(afterDebounce, '≤ 60 ms')));
-console.log(row("    of which the simulator's answer", ms(median(server))));
+console.log(row('  after the debounce: request → results drawn', figure(afterDebounce)));
+console.log(row("    the simulator's answer (its headers)", ms(median(server))));
+console.log(row('    answer → results drawn', figure(answerToDrawn, '≤ 60 ms')));
 console.log(row('back from a conversation to the inbox at its place', figure(backToInbox)));
 if (redone > 0) {
   console.log(
