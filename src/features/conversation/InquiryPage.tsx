@@ -155,7 +155,13 @@ const ChunkView = memo(function ChunkView({
 
 type ListProps = Pick<
   VirtuosoProps<TimelineChunk, TimelineContext>,
-  'data' | 'firstItemIndex' | 'initialTopMostItemIndex' | 'followOutput' | 'startReached' | 'context' | 'itemContent'
+  | 'data'
+  | 'firstItemIndex'
+  | 'initialTopMostItemIndex'
+  | 'followOutput'
+  | 'startReached'
+  | 'context'
+  | 'itemContent'
 > & {
   listRef: Ref<VirtuosoHandle>;
   scrollerRef: (element: HTMLElement | Window | null) => void;
