@@ -209,15 +209,17 @@ function firstOnScreen(scroller: HTMLElement, skipId: string): OnScreen | null {
 const SEND_BACK_FRAMES = new Set([3, 12, 24]);
 const HOLD_FRAMES = 40;
 /** Input by which the user takes the view over from `holdInPlace`. */
-const USER_SCROLLS = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+const USER_INPUT = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
 /**
- * Once the list has drawn what was put in front, moves the view back to where `kept` was, then
- * calls `done`. The list keeps the view by the sizes of the new messages, but not by the time
- * separator the first held message can lose at that moment, and a scroll animation still running
- * when the page lands can undo its correction and leave the view at the new first message; then
- * the list is sent back to `index`, where `kept` now is. Once the user scrolls on, the view is
- * theirs: sending it back then would undo their scroll.
+ * Once the list has drawn what was put in front, moves the view back to where `kept` was, and
+ * calls `done` once it has settled there. The list keeps the view by the sizes of the new
+ * messages, but not by the time separator the first held message can lose at that moment, nor
+ * by what it measures of the new messages a few frames later; and a scroll animation still
+ * running when the page lands can undo its correction and leave the view at the new first
+ * message, and then the list is sent back to `index`, where `kept` now is. It holds until the
+ * user does anything: the view is then theirs, and sending it back would undo their scroll (or
+ * the scroll to a message they just sent).
  */
 function holdInPlace(
   scroller: HTMLElement,
@@ -228,12 +230,14 @@ function holdInPlace(
 ): void {
   let frames = 0;
   let last = Number.NaN;
+  let settled = false;
   let taken = false;
   const take = () => (taken = true);
-  for (const type of USER_SCROLLS) scroller.addEventListener(type, take, { passive: true });
+  const options = { capture: true, passive: true };
+  for (const type of USER_INPUT) document.addEventListener(type, take, options);
   const finish = () => {
-    for (const type of USER_SCROLLS) scroller.removeEventListener(type, take);
-    done();
+    for (const type of USER_INPUT) document.removeEventListener(type, take, options);
+    if (!settled) done();
   };
   const check = () => {
     if (taken) {
@@ -246,17 +250,23 @@ function holdInPlace(
     );
     if (element === null) {
       last = Number.NaN;
-      if (SEND_BACK_FRAMES.has(frames)) list.scrollToIndex({ index, align: 'start', offset: -kept.offset });
+      if (!settled && SEND_BACK_FRAMES.has(frames)) {
+        list.scrollToIndex({ index, align: 'start', offset: -kept.offset });
+      }
     } else {
       const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       // Two frames alike: the list has settled its own correction.
       if (offset === last) {
         const drift = offset - kept.offset;
         if (Math.abs(drift) >= 1) scroller.scrollTop += drift;
-        finish();
-        return;
+        if (!settled) {
+          settled = true;
+          done();
+        }
+        last = Number.NaN;
+      } else {
+        last = offset;
       }
-      last = offset;
     }
     if (frames < HOLD_FRAMES) requestAnimationFrame(check);
     else finish();
