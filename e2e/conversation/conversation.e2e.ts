@@ -238,6 +238,116 @@ test('paging back from the top loads older messages and keeps the view in place'
   await expect(timeline.getByText('上滑加载更早')).toHaveCount(0);
 });
 
+test('the view stays put once the list has measured a page of long older messages', async ({ page, sim }) => {
+  const id = await findInquiry(sim, (messages) => messages.length > 50);
+  // Long texts, so the sizes the list guesses for a new page are well off what it then measures.
+  for (let n = 0; n < 80; n += 1) {
+    await shopSays(sim, id, `补充说明 ${n}：刹车片要原厂的，前后各一套，另外帮忙看一下刹车盘的磨损标准`);
+  }
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(/\/messages\?.*before=/, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await openConversation(page, id);
+  const timeline = conversation(page).locator('.conv-timeline');
+  await expect(timeline).toHaveAttribute('data-held', '50');
+  const nextFrames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  await expect
+    .poll(async () => {
+      await timeline.evaluate((element) => (element.scrollTop = 0));
+      await nextFrames();
+      return timeline.evaluate((element) => element.scrollTop);
+    })
+    .toBe(0);
+  await expect.poll(() => asked).toBe(1);
+  const watched = timeline.locator('.conv-message').nth(1);
+  const watchedId = (await watched.getAttribute('data-message-id'))!;
+  const topOf = () =>
+    timeline
+      .locator(`[data-message-id="${watchedId}"]`)
+      .evaluate((element) => element.getBoundingClientRect().top);
+  const topBefore = await topOf();
+
+  release();
+  await expect(timeline).toHaveAttribute('data-held', '100');
+  // Past the frames in which the list measures what it drew of the new page.
+  for (let frame = 0; frame < 30; frame += 1) await nextFrames();
+  expect(Math.abs((await topOf()) - topBefore)).toBeLessThanOrEqual(2);
+});
+
+test('scrolling on just as a page of older messages lands is not undone', async ({ page, sim }) => {
+  const id = await findInquiry(sim, (messages) => messages.length > 50);
+  // A full page of older messages above the first one held, so the user has room to scroll on.
+  for (let n = (await allMessages(sim, id)).length; n < 110; n += 1) await shopSays(sim, id, `补充说明 ${n}`);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(/\/messages\?.*before=/, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await openConversation(page, id);
+  const timeline = conversation(page).locator('.conv-timeline');
+  await expect(timeline).toHaveAttribute('data-held', '50');
+  const nextFrames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  await expect
+    .poll(async () => {
+      await timeline.evaluate((element) => (element.scrollTop = 0));
+      await nextFrames();
+      return timeline.evaluate((element) => element.scrollTop);
+    })
+    .toBe(0);
+  await expect.poll(() => asked).toBe(1);
+
+  // The user's next wheel step comes in the very moment the page is drawn, before the list has
+  // settled where it keeps the view; a real wheel cannot be timed that closely from here.
+  await timeline.evaluate((element) => {
+    const record = element as HTMLElement & { landed?: Promise<{ id: string; top: number }> };
+    record.landed = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (element.getAttribute('data-held') === '50') return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const edge = element.getBoundingClientRect().top;
+          const first = Array.from(element.querySelectorAll<HTMLElement>('.conv-message')).find(
+            (message) => message.getBoundingClientRect().bottom > edge,
+          )!;
+          resolve({ id: first.dataset.messageId!, top: first.getBoundingClientRect().top });
+          element.dispatchEvent(new WheelEvent('wheel', { deltaY: -900, bubbles: true }));
+          element.scrollTop -= 900;
+        });
+      });
+      observer.observe(element, { attributes: true, attributeFilter: ['data-held'] });
+    });
+  });
+  release();
+  await expect(timeline).toHaveAttribute('data-held', '100');
+  const landed = await timeline.evaluate(
+    (element) => (element as HTMLElement & { landed: Promise<{ id: string; top: number }> }).landed,
+  );
+  // Well past the frames in which the list would have been sent back to where the page landed.
+  for (let frame = 0; frame < 30; frame += 1) await nextFrames();
+  const kept = timeline.locator(`[data-message-id="${landed.id}"]`);
+  const moved =
+    (await kept.count()) === 0
+      ? Infinity
+      : (await kept.evaluate((e) => e.getBoundingClientRect().top)) - landed.top;
+  // Down by about the 900 px scrolled, give or take the list's own correction as the page settles;
+  // sent back, it would be where the page landed.
+  expect(moved).toBeGreaterThan(450);
+});
+
 test.describe('closed inquiry', () => {
   test('shows "询价已结束，仅可查看" instead of the composer', async ({ page, sim }) => {
     const id = await findInquiry(sim, (_messages, thread) => thread.status === 'closed');

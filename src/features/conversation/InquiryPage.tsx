@@ -10,10 +10,11 @@ import {
   useState,
   type ChangeEvent,
   type KeyboardEvent,
+  type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
-import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type Components, type VirtuosoHandle, type VirtuosoProps } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
 import { PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
@@ -152,6 +153,40 @@ const ChunkView = memo(function ChunkView({
   ));
 });
 
+type ListProps = Pick<
+  VirtuosoProps<TimelineChunk, TimelineContext>,
+  | 'data'
+  | 'firstItemIndex'
+  | 'initialTopMostItemIndex'
+  | 'followOutput'
+  | 'startReached'
+  | 'context'
+  | 'itemContent'
+> & {
+  listRef: Ref<VirtuosoHandle>;
+  scrollerRef: (element: HTMLElement | Window | null) => void;
+  held: number;
+};
+
+/** How far above and below the view the list draws messages ahead of the user, in px. */
+const REACH = { top: 800, bottom: 400 } as const;
+
+/** The list on its own: what the page redraws around it (the composer as one types) leaves it be. */
+const TimelineList = memo(function TimelineList({ listRef, held, ...props }: ListProps) {
+  return (
+    <Virtuoso<TimelineChunk, TimelineContext>
+      {...props}
+      ref={listRef}
+      className="conv-timeline ion-content-scroll-host"
+      data-testid="timeline"
+      data-held={held}
+      computeItemKey={chunkKey}
+      increaseViewportBy={REACH}
+      components={TIMELINE_PARTS}
+    />
+  );
+});
+
 interface OnScreen {
   id: string;
   /** Its top edge below the scroller's top edge. */
@@ -173,13 +208,18 @@ function firstOnScreen(scroller: HTMLElement, skipId: string): OnScreen | null {
 /** Frames after a page of older messages lands at which a view the list lost is sent back. */
 const SEND_BACK_FRAMES = new Set([3, 12, 24]);
 const HOLD_FRAMES = 40;
+/** Input by which the user takes the view over from `holdInPlace`. */
+const USER_INPUT = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
 
 /**
- * Once the list has drawn what was put in front, moves the view back to where `kept` was, then
- * calls `done`. The list keeps the view by the sizes of the new messages, but not by the time
- * separator the first held message can lose at that moment, and a scroll animation still running
- * when the page lands can undo its correction and leave the view at the new first message; then
- * the list is sent back to `index`, where `kept` now is.
+ * Once the list has drawn what was put in front, moves the view back to where `kept` was, and
+ * calls `done` once it has settled there. The list keeps the view by the sizes of the new
+ * messages, but not by the time separator the first held message can lose at that moment, nor
+ * by what it measures of the new messages a few frames later; and a scroll animation still
+ * running when the page lands can undo its correction and leave the view at the new first
+ * message, and then the list is sent back to `index`, where `kept` now is. It holds until the
+ * user does anything: the view is then theirs, and sending it back would undo their scroll (or
+ * the scroll to a message they just sent).
  */
 function holdInPlace(
   scroller: HTMLElement,
@@ -190,27 +230,46 @@ function holdInPlace(
 ): void {
   let frames = 0;
   let last = Number.NaN;
+  let settled = false;
+  let taken = false;
+  const take = () => (taken = true);
+  const options = { capture: true, passive: true };
+  for (const type of USER_INPUT) document.addEventListener(type, take, options);
+  const finish = () => {
+    for (const type of USER_INPUT) document.removeEventListener(type, take, options);
+    if (!settled) done();
+  };
   const check = () => {
+    if (taken) {
+      finish();
+      return;
+    }
     frames += 1;
     const element = scroller.querySelector<HTMLElement>(
       `.conv-message[data-message-id="${CSS.escape(kept.id)}"]`,
     );
     if (element === null) {
       last = Number.NaN;
-      if (SEND_BACK_FRAMES.has(frames)) list.scrollToIndex({ index, align: 'start', offset: -kept.offset });
+      if (!settled && SEND_BACK_FRAMES.has(frames)) {
+        list.scrollToIndex({ index, align: 'start', offset: -kept.offset });
+      }
     } else {
       const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       // Two frames alike: the list has settled its own correction.
       if (offset === last) {
         const drift = offset - kept.offset;
         if (Math.abs(drift) >= 1) scroller.scrollTop += drift;
-        done();
-        return;
+        if (!settled) {
+          settled = true;
+          done();
+        }
+        last = Number.NaN;
+      } else {
+        last = offset;
       }
-      last = offset;
     }
     if (frames < HOLD_FRAMES) requestAnimationFrame(check);
-    else done();
+    else finish();
   };
   requestAnimationFrame(check);
 }
@@ -691,6 +750,22 @@ function ConversationView({ id }: { id: string }) {
     element.style.height = `${element.scrollHeight}px`;
   }, [text, voiceMode]);
 
+  const itemContent = useCallback(
+    (_index: number, chunk: TimelineChunk) => (
+      <ChunkView
+        chunk={chunk}
+        playingId={playingId}
+        peerRead={peerRead}
+        canEditQuote={_canEditQuote}
+        resolve={resolve}
+        onPlay={onPlay}
+        onOpenPicture={_openImage}
+        onEditQuote={onEditQuote}
+      />
+    ),
+    [playingId, peerRead, _canEditQuote, resolve, onPlay, _openImage, onEditQuote],
+  );
+
   const description = inquiry?.description ?? '';
   const context = useMemo<TimelineContext>(
     () => ({ hasMore, loadingOlder, description, empty: messages.length === 0 }),
@@ -730,37 +805,21 @@ function ConversationView({ id }: { id: string }) {
           </div>
         ) : (
           <ExpansionMemory.Provider value={expansions.current}>
-            <Virtuoso<TimelineChunk, TimelineContext>
+            <TimelineList
               key={generation}
-              ref={list}
+              listRef={list}
               scrollerRef={attachScroller}
-              className="conv-timeline ion-content-scroll-host"
-              data-testid="timeline"
-              data-held={messages.length}
+              held={messages.length}
               data={chunks}
               firstItemIndex={firstIndex}
               // Only for a conversation that has messages: an empty list would stay hidden, waiting to
               // be placed at a last message, until its first message had arrived and been measured.
               initialTopMostItemIndex={messages.length > 0 ? INITIAL_AT_END : undefined}
-              computeItemKey={chunkKey}
               followOutput={followOutput}
               // Also when the view is already at the very top, where scrolling fires no scroll events.
               startReached={onScroll}
-              increaseViewportBy={{ top: 800, bottom: 400 }}
               context={context}
-              components={TIMELINE_PARTS}
-              itemContent={(_index, chunk) => (
-                <ChunkView
-                  chunk={chunk}
-                  playingId={playingId}
-                  peerRead={peerRead}
-                  canEditQuote={_canEditQuote}
-                  resolve={resolve}
-                  onPlay={onPlay}
-                  onOpenPicture={_openImage}
-                  onEditQuote={onEditQuote}
-                />
-              )}
+              itemContent={itemContent}
             />
           </ExpansionMemory.Provider>
         )}

@@ -29,10 +29,8 @@ export interface BubbleProps {
 const LOGO = 'assets/mine/app_logo.png';
 const PALE_BLUE = '#D6E4FF';
 
-function SenderAvatar({ url, resolve }: { url: string; resolve: (path: string) => string }) {
+function SenderAvatar({ path, resolve }: { path: string; resolve: (path: string) => string }) {
   const [failed, setFailed] = useState(false);
-  const path = url.trim();
-  if (path === '') return <span className="conv-avatar conv-avatar-logo" aria-hidden="true" />;
   const src = failed ? assetUrl(LOGO) : resolve(path);
   return <img className="conv-avatar" src={src} alt="" aria-hidden="true" onError={() => setFailed(true)} />;
 }
@@ -47,7 +45,9 @@ function _SystemPill({ message }: { message: ChatMessage }) {
   );
 }
 
-function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleProps & { own: boolean }) {
+// Body and content are plain calls, not components of their own: fewer fibers for React to make
+// on every bubble the timeline mounts while it scrolls.
+function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleProps & { own: boolean }) {
   if (message.isImage && message.mediaUrl !== '') {
     const url = resolve(message.mediaUrl);
     const caption = pictureCaption(message.content);
@@ -114,13 +114,13 @@ function _Body({ message, own, playing, resolve, onPlay, onOpenPicture }: Bubble
   );
 }
 
-function _Content(props: BubbleProps & { own: boolean }) {
+function content(props: BubbleProps & { own: boolean }) {
   const { message, read, own } = props;
   const mark = readMark(message, read);
   const kind = message.contentType === 'image' ? 'image' : own ? 'own' : 'peer';
   return (
     <div className={`conv-bubble conv-bubble-${kind}`}>
-      <_Body {...props} />
+      {body(props)}
       {mark && (
         <div className="conv-read" style={{ color: mark.color }}>
           {mark.text}
@@ -134,14 +134,19 @@ function _Content(props: BubbleProps & { own: boolean }) {
 export const Bubble = memo(function Bubble(props: BubbleProps) {
   const { message, timeLabel, read, quoteEditable, resolve, onEditQuote } = props;
   const own = message.senderRole === 'supplier';
-  let content;
+  let drawn;
   if (message.senderRole === 'system') {
-    content = <_SystemPill message={message} />;
+    drawn = <_SystemPill message={message} />;
   } else {
     const card = message.quoteCard();
-    content = (
+    const avatar = message.avatarUrl.trim();
+    drawn = (
       <div className={`conv-row ${own ? 'conv-row-own' : ''}`}>
-        <SenderAvatar url={message.avatarUrl} resolve={resolve} />
+        {avatar === '' ? (
+          <span className="conv-avatar conv-avatar-logo" aria-hidden="true" />
+        ) : (
+          <SenderAvatar path={avatar} resolve={resolve} />
+        )}
         {card ? (
           <QuoteCard
             card={card}
@@ -151,7 +156,7 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
             onEditQuote={onEditQuote}
           />
         ) : (
-          <_Content {...props} own={own} />
+          content({ ...props, own })
         )}
       </div>
     );
@@ -159,7 +164,7 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
   return (
     <div className="conv-message" data-message-id={message.id}>
       {timeLabel !== '' && <div className="conv-time">{timeLabel}</div>}
-      {content}
+      {drawn}
     </div>
   );
 });

@@ -39,7 +39,16 @@ function watchSize(element: Element, read: Reading): () => void {
 }
 
 /** Text cut after six lines with an ellipsis, and the toggle when it runs longer. */
-export function CollapsibleText({ text, className, toggleColor, rememberAs }: CollapsibleTextProps) {
+export function CollapsibleText(props: CollapsibleTextProps) {
+  // Most texts of a chat are too short to reach the clamp: a plain block without state, effect or
+  // measuring, drawn for every bubble the timeline mounts while it scrolls.
+  if (!mayExceedLines(props.text)) {
+    return <div className={`conv-ctext ${props.className ?? ''}`}>{props.text}</div>;
+  }
+  return <LongText {...props} />;
+}
+
+function LongText({ text, className, toggleColor, rememberAs }: CollapsibleTextProps) {
   const [expanded, toggle] = useExpanded(rememberAs);
   const [overflows, setOverflows] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
@@ -47,10 +56,6 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    if (!mayExceedLines(text)) {
-      setOverflows(false);
-      return;
-    }
     // scrollHeight is the full laid-out height also while the line clamp cuts the text.
     const read = () => {
       const over = exceedsLines(
@@ -67,9 +72,7 @@ export function CollapsibleText({ text, className, toggleColor, rememberAs }: Co
     return watchSize(element, read);
   }, [text]);
 
-  // A text too short to reach the clamp is a plain block: the clamp's box layout on every short
-  // bubble cost the timeline time on each bubble it drew.
-  const clamped = !expanded && mayExceedLines(text);
+  const clamped = !expanded;
   // No box of its own around text and toggle: one element less on every bubble drawn.
   return (
     <>
