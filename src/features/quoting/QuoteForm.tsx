@@ -99,6 +99,18 @@ export function PriceField({
   );
 }
 
+/**
+ * The × and + of the lines, drawn as a background picture of the same icon rather than an
+ * <ion-icon>: an inline SVG brings its own transform and clips, and each of those splits the
+ * sheet's painting into more pieces that Chromium walks again on every keystroke.
+ */
+export function RemoveGlyph() {
+  return <span className="quote-glyph quote-glyph-remove" aria-hidden="true" />;
+}
+export function AddGlyph() {
+  return <span className="quote-glyph quote-glyph-add" aria-hidden="true" />;
+}
+
 const DATE = /(\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{2})?)/;
 
 /** A date never breaks at its hyphens ("2026-/12-19"); the rest of the text wraps as usual. */
@@ -163,7 +175,7 @@ const RemoveLine = memo(
   function RemoveLine({ quality, onRemove }: { quality: string; onRemove: () => void }) {
     return (
       <button type="button" className="quote-remove ui-hit" aria-label={`删除${quality}`} onClick={onRemove}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <RemoveGlyph />
       </button>
     );
   },
@@ -283,7 +295,7 @@ function PartCardView(props: PartCardProps) {
       ))}
       {canAddQuality && (
         <button type="button" className="quote-link quote-add-quality ui-hit" onClick={props.onAddQuality}>
-          <IonIcon icon={add} aria-hidden="true" />
+          <AddGlyph />
           加品质
         </button>
       )}
