@@ -121,11 +121,14 @@ export function PriceField({
     ),
     [label, disabled],
   );
+  // The cell is the grid's item, so that the label inside can be laid out on its own.
   return (
-    <label className={disabled ? 'quote-price quote-price-disabled' : 'quote-price'}>
-      <span className="quote-price-prefix">¥</span>
-      {field}
-    </label>
+    <div className="quote-price-cell">
+      <label className={disabled ? 'quote-price quote-price-disabled' : 'quote-price'}>
+        <span className="quote-price-prefix">¥</span>
+        {field}
+      </label>
+    </div>
   );
 }
 
