@@ -67,10 +67,10 @@ export function ChoiceRow({ value, onSelect }: { value: string; onSelect: (value
 }
 
 /**
- * Price field: "¥" prefix, decimal keyboard, only digits and points are taken. The input is left
- * to the browser and shown `value` is written into it only when it differs, so a keystroke does
- * not send React back through the input's attributes (it rewrites name, type and the default
- * value of a controlled input on every render). `onChange` is expected to keep the text it gets.
+ * Price field: "¥" prefix, decimal keyboard, only digits and points are taken. The input keeps its
+ * own text and `value` is written into it only when it differs: a controlled input would have
+ * React rewrite its name, type and default value on every keystroke. `onChange` is expected to
+ * keep the text it is given.
  */
 export function PriceField({
   value,
@@ -218,7 +218,10 @@ const RemoveLine = memo(
   (before, after) => before.quality === after.quality,
 );
 
-/** A line's price field, the one piece a keystroke in it redraws (with the total). */
+/**
+ * A line's price field, the one piece a keystroke in it redraws (with the total). onChange is left
+ * out of the comparison: a new closure each render, acting on the same holder.
+ */
 const LinePrice = memo(
   function LinePrice({
     holder,
