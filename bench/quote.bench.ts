@@ -103,7 +103,9 @@ async function timedKeystroke(page: Page, key: string, cardIndex: number): Promi
       const before = total.textContent;
       const line = document.activeElement?.closest('.quote-row') ?? null;
       // React re-commits a controlled input it re-renders (it rewrites its "name"), so a touched
-      // node in another card means that card was rendered again.
+      // node in another card means that card was rendered again (its part name is such an input).
+      // Within the edited card the price fields keep their own text, so what is counted there is
+      // the other lines' DOM changing, not their rendering.
       const touched = new Set<Element>();
       const touchedLines = new Set<Element>();
       const counter = new MutationObserver((records) => {

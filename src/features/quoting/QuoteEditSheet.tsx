@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
-import { add, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api-client';
 import { ApiException } from '../../core/api-client';
@@ -19,7 +19,7 @@ import {
   type _QuoteEditResult,
 } from './edit';
 import { lineQualityChoices } from './form';
-import { ChoiceRow, PriceField } from './QuoteForm';
+import { AddGlyph, ChoiceRow, PriceField, RemoveGlyph } from './QuoteForm';
 import { QUOTE_SHEET } from './QuoteSheet';
 import type { QuotationRow, QuoteLineItem } from './records';
 import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
@@ -148,7 +148,7 @@ function EditBody({
                           aria-label={`删除${line.quality}`}
                           onClick={() => setLines(lines.filter((other) => other !== line))}
                         >
-                          <IonIcon icon={close} aria-hidden="true" />
+                          <RemoveGlyph />
                         </button>
                       ) : (
                         <span className="quote-remove-blank" />
@@ -162,7 +162,7 @@ function EditBody({
                     className="quote-link quote-add-quality ui-hit"
                     onClick={() => _addQuality(partName)}
                   >
-                    <IonIcon icon={add} aria-hidden="true" />
+                    <AddGlyph />
                     加品质
                   </button>
                 )}

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
@@ -66,7 +66,12 @@ export function ChoiceRow({ value, onSelect }: { value: string; onSelect: (value
   );
 }
 
-/** Price field: "¥" prefix, decimal keyboard, only digits and points are taken. */
+/**
+ * Price field: "¥" prefix, decimal keyboard, only digits and points are taken. The input keeps its
+ * own text and `value` is written into it only when it differs: a controlled input would have
+ * React rewrite its name, type and default value on every keystroke. `onChange` is expected to
+ * keep the text it is given.
+ */
 export function PriceField({
   value,
   disabled,
@@ -78,25 +83,65 @@ export function PriceField({
   onChange: (text: string) => void;
   label: string;
 }) {
-  return (
-    <label className={disabled ? 'quote-price quote-price-disabled' : 'quote-price'}>
-      <span className="quote-price-prefix">¥</span>
+  const input = useRef<HTMLInputElement>(null);
+  /** What the field shows when it refuses an edit: the last value it was given. */
+  const shown = useRef(value);
+  const report = useRef(onChange);
+  useLayoutEffect(() => {
+    report.current = onChange;
+  });
+  useLayoutEffect(() => {
+    shown.current = value;
+    if (input.current && input.current.value !== value) input.current.value = value;
+  }, [value]);
+  const field = useMemo(
+    () => (
       <input
+        ref={input}
         className="quote-price-input"
         inputMode="decimal"
         placeholder="0.00"
         aria-label={label}
-        value={value}
+        defaultValue={shown.current}
         disabled={disabled}
         onChange={(event) => {
-          const text = priceInput(event.target.value);
-          // Refused whole: the field keeps what it held.
-          if (text === null) showError(new ApiException(PRICE_INPUT_MESSAGE));
-          else onChange(text);
+          const element = event.target;
+          const text = priceInput(element.value);
+          if (text === null) {
+            // Refused whole: the field keeps what it held.
+            element.value = shown.current;
+            showError(new ApiException(PRICE_INPUT_MESSAGE));
+            return;
+          }
+          if (element.value !== text) element.value = text;
+          shown.current = text;
+          report.current(text);
         }}
       />
-    </label>
+    ),
+    [label, disabled],
   );
+  // The cell is the grid's item, so that the label inside can be laid out on its own.
+  return (
+    <div className="quote-price-cell">
+      <label className={disabled ? 'quote-price quote-price-disabled' : 'quote-price'}>
+        <span className="quote-price-prefix">¥</span>
+        {field}
+      </label>
+    </div>
+  );
+}
+
+/**
+ * The × and + of the lines, drawn as a background picture of the same icon rather than an
+ * <ion-icon>: an inline SVG brings its own transform and clips, and each of those splits the
+ * sheet's painting into more pieces that Chromium walks again on every keystroke.
+ */
+export function RemoveGlyph() {
+  return <span className="quote-glyph quote-glyph-remove" aria-hidden="true" />;
+}
+export function AddGlyph() {
+  return <span className="quote-glyph quote-glyph-add" aria-hidden="true" />;
 }
 
 const DATE = /(\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{2})?)/;
@@ -132,10 +177,13 @@ interface PartCardProps extends PartCallbacks {
 }
 
 interface PartRowProps {
+  holder: QuoteDraftHolder;
   line: _Line;
-  /** The line's fields, so a changed line is told from an unchanged one (lines change in place). */
+  /**
+   * The line's fields, so a changed line is told from an unchanged one (lines change in place).
+   * Its price is not among them: the price field follows it itself.
+   */
   quality: string;
-  priceText: string;
   stock: string;
   /** Qualities the line may switch to, joined. */
   choices: string;
@@ -163,22 +211,44 @@ const RemoveLine = memo(
   function RemoveLine({ quality, onRemove }: { quality: string; onRemove: () => void }) {
     return (
       <button type="button" className="quote-remove ui-hit" aria-label={`删除${quality}`} onClick={onRemove}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <RemoveGlyph />
       </button>
     );
   },
   (before, after) => before.quality === after.quality,
 );
 
-function PartRowView({
-  line,
-  quality,
-  priceText,
-  stock,
-  choices: joined,
-  removable,
-  callbacks,
-}: PartRowProps) {
+/**
+ * A line's price field, the one piece a keystroke in it redraws (with the total). onChange is left
+ * out of the comparison: a new closure each render, acting on the same holder.
+ */
+const LinePrice = memo(
+  function LinePrice({
+    holder,
+    line,
+    label,
+    disabled,
+    onChange,
+  }: {
+    holder: QuoteDraftHolder;
+    line: _Line;
+    label: string;
+    disabled: boolean;
+    onChange: (line: _Line, text: string) => void;
+  }) {
+    const value = useSyncExternalStore(holder.subscribe, () => line.priceText);
+    return (
+      <PriceField label={label} value={value} disabled={disabled} onChange={(text) => onChange(line, text)} />
+    );
+  },
+  (before, after) =>
+    before.holder === after.holder &&
+    before.line === after.line &&
+    before.label === after.label &&
+    before.disabled === after.disabled,
+);
+
+function PartRowView({ holder, line, quality, stock, choices: joined, removable, callbacks }: PartRowProps) {
   const choices = joined.split(CHOICE_SEPARATOR);
   const stocks = stockChoices(stock);
   return (
@@ -190,11 +260,12 @@ function PartRowView({
         options={choices}
         onSelect={(next) => callbacks.onQualityChanged(line, next)}
       />
-      <PriceField
+      <LinePrice
+        holder={holder}
+        line={line}
         label={`${quality}单价`}
-        value={priceText}
         disabled={stock === OUT_OF_STOCK}
-        onChange={(text) => callbacks.onPriceChanged(line, text)}
+        onChange={callbacks.onPriceChanged}
       />
       <LineDropdown
         ariaLabel="货况"
@@ -219,19 +290,18 @@ function PartRowView({
 const PartRow = memo(
   PartRowView,
   (before, after) =>
+    before.holder === after.holder &&
     before.line === after.line &&
     before.quality === after.quality &&
-    before.priceText === after.priceText &&
     before.stock === after.stock &&
     before.choices === after.choices &&
     before.removable === after.removable,
 );
 
+/** What a card draws of its lines; the prices are left to their fields. */
 function lineSignature(lines: readonly _Line[]): string {
   return lines
-    .map((line) =>
-      [line.key, line.nameText, line.quality, line.priceText, line.stock, line.warrantyText].join('\u0001'),
-    )
+    .map((line) => [line.key, line.nameText, line.quality, line.stock, line.warrantyText].join('\u0001'))
     .join('\u0002');
 }
 
@@ -272,9 +342,9 @@ function PartCardView(props: PartCardProps) {
       {lines.map((line) => (
         <PartRow
           key={line.key}
+          holder={holder}
           line={line}
           quality={line.quality}
-          priceText={line.priceText}
           stock={line.stock}
           choices={lineQualityChoices(line, lines).join(CHOICE_SEPARATOR)}
           removable={lines.length >= 2}
@@ -283,7 +353,7 @@ function PartCardView(props: PartCardProps) {
       ))}
       {canAddQuality && (
         <button type="button" className="quote-link quote-add-quality ui-hit" onClick={props.onAddQuality}>
-          <IonIcon icon={add} aria-hidden="true" />
+          <AddGlyph />
           加品质
         </button>
       )}

@@ -110,9 +110,7 @@ export function SheetDropdown({ value, options, onSelect, className, ariaLabel }
         onClick={toggle}
       >
         <span className="ui-dropdown-value">{value}</span>
-        <svg className="ui-dropdown-arrow" viewBox="0 0 10 6" width="10" height="6" aria-hidden="true">
-          <path d="M0 0h10L5 6z" fill="currentColor" />
-        </svg>
+        <span className="ui-dropdown-arrow" aria-hidden="true" />
       </button>
       {place &&
         createPortal(
