@@ -2,7 +2,7 @@
 // and the search request to the drawn results. Times run from the input event to the painted
 // frame where the list changed. CPU throttled 4x; prints figures only.
 import type Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   insertInquiry,
   insertMessage,
@@ -26,6 +26,17 @@ import {
   THROTTLE,
   traced,
 } from './support';
+
+/**
+ * A tap at the control's centre. Playwright's locator click checks the hit target with a listener of
+ * its own on the page's pointer events, which would count in the timed interval; a user's tap has
+ * no such cost. Waits for the control first, outside the interval.
+ */
+async function tap(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 const RUNS = Number(process.env.BENCH_INBOX_RUNS ?? process.env.BENCH_RUNS ?? 5);
 const THREAD_COUNT = 2000;
@@ -163,7 +174,7 @@ try {
     const from = await fetchCount(page);
     const timing = await traced(page, `inbox tab to ${label === '待办' ? 'todo' : 'active'}`, async () => {
       await armListChange(page);
-      await tabButton(label).click();
+      await tap(page, tabButton(label));
       return page.evaluate(() => window.__bench.pending!);
     });
     await settle(page);

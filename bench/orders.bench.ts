@@ -2,7 +2,7 @@
 // input event to the painted frame where the list (the orders it holds, the cards it draws)
 // changed; then "打印退单" on a 30-line return slip until the PDF bytes are handed to the print
 // frame. CPU throttled 4x; prints figures only.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { insertOrder, type NewOrder, type NewOrderLine } from '../server/src/modules/orders';
 import {
   median,
@@ -20,6 +20,17 @@ import {
   THROTTLE,
   traced,
 } from './support';
+
+/**
+ * A tap at the control's centre. Playwright's locator click checks the hit target with a listener of
+ * its own on the page's pointer events, which would count in the timed interval; a user's tap has
+ * no such cost. Waits for the control first, outside the interval.
+ */
+async function tap(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 const RUNS = Number(process.env.BENCH_ORDERS_RUNS ?? process.env.BENCH_RUNS ?? 3);
 // BENCH_ORDERS_SLIP=0 leaves the return slip out (when only the list is being compared).
@@ -201,7 +212,7 @@ try {
     toPaid.push(
       await traced(page, 'orders tab to paid', async () => {
         await arm(page);
-        await tabButton('待发货').click();
+        await tap(page, tabButton('待发货'));
         return measured(page);
       }),
     );
@@ -211,7 +222,7 @@ try {
     toAll.push(
       await traced(page, 'orders tab to all', async () => {
         await arm(page);
-        await tabButton('全部').click();
+        await tap(page, tabButton('全部'));
         return measured(page);
       }),
     );
