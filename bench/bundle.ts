@@ -116,9 +116,9 @@ export function breakdown(file: string): Breakdown {
 /** The chunks a chunk imports statically (import("…") is loaded later). */
 function staticImports(dist: string, path: string): string[] {
   const code = readFileSync(join(dist, path), 'utf8');
-  return [
-    ...code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g),
-  ].map((match) => join(path, '..', match[1]));
+  return [...code.matchAll(/(?:^|[;}\n])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)].map(
+    (match) => join(path, '..', match[1]),
+  );
 }
 
 /** The scripts index.html loads at start, and the chunks they import statically. */
@@ -145,8 +145,7 @@ export function lazyChunkImports(dist = DIST): [string, string][] {
   for (const name of readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js'))) {
     const path = join('assets', name);
     if (first.has(path)) continue;
-    for (const imported of staticImports(dist, path))
-      if (!first.has(imported)) pairs.push([path, imported]);
+    for (const imported of staticImports(dist, path)) if (!first.has(imported)) pairs.push([path, imported]);
   }
   return pairs;
 }

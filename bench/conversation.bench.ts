@@ -37,6 +37,10 @@ const FLING_PX = 120;
 const FLING_STEPS = 150;
 /** Gives up on a run that has not paged everything in by then. */
 const RUN_LIMIT_MS = 200_000;
+// A thumb pages in at FLING_PX a frame, more than ten times the frames of 2,400 px wheel steps
+// (which draw about three screens of new bubbles each); BENCH_CONVERSATION_THUMB=0 leaves it out.
+const THUMB = process.env.BENCH_CONVERSATION_THUMB !== '0';
+const THUMB_LIMIT_MS = 450_000;
 const MINUTE = 60_000;
 
 const SHORT = [
@@ -152,8 +156,8 @@ async function timelineState(page: Page) {
   });
 }
 
-/** One cold run on a fresh simulator and browser page. */
-async function oneRun(): Promise<RunResult> {
+/** One cold run on a fresh simulator and browser page, paging in by steps of `pagingPx`. */
+async function oneRun(pagingPx: number, limitMs: number): Promise<RunResult> {
   const bench = await startBench();
   const id = seedConversation(bench.sim.ctx.db, bench.sim.clock.now());
   try {
@@ -171,14 +175,14 @@ async function oneRun(): Promise<RunResult> {
     const started = Date.now();
     let state = await timelineState(page);
     const scrollUp = async () => {
-      await page.mouse.wheel(0, -WHEEL_PX);
+      await page.mouse.wheel(0, -pagingPx);
       await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
       state = await timelineState(page);
     };
     // With BENCH_TRACE, one page of older messages early on and one near the end, from the wheel
     // step that asks for it until the list has it.
     const traceAt = [500, MESSAGE_COUNT - 500];
-    while ((state.count < MESSAGE_COUNT || state.more) && Date.now() - started < RUN_LIMIT_MS) {
+    while ((state.count < MESSAGE_COUNT || state.more) && Date.now() - started < limitMs) {
       const at = traceAt.find((count) => state.count >= count);
       if (at === undefined) {
         await scrollUp();
@@ -187,7 +191,7 @@ async function oneRun(): Promise<RunResult> {
       traceAt.splice(traceAt.indexOf(at), 1);
       const from = state.count;
       await traced(page, `conversation prepend at ${from} held`, async () => {
-        while (state.count === from && state.more && Date.now() - started < RUN_LIMIT_MS) await scrollUp();
+        while (state.count === from && state.more && Date.now() - started < limitMs) await scrollUp();
         await settle(page, 300);
       });
     }
@@ -252,7 +256,8 @@ async function oneRun(): Promise<RunResult> {
 }
 
 const results: RunResult[] = [];
-for (let run = 0; run < RUNS; run += 1) results.push(await oneRun());
+for (let run = 0; run < RUNS; run += 1) results.push(await oneRun(WHEEL_PX, RUN_LIMIT_MS));
+const thumb = THUMB ? await oneRun(FLING_PX, THUMB_LIMIT_MS) : null;
 
 const med = (pick: (result: RunResult) => number) => median(results.map(pick));
 const frameFigure = (pick: (result: RunResult) => number[], p: number) =>
@@ -282,13 +287,38 @@ console.log(
     `${results.map((result) => result.loaded).join(', ')}  (after ${results.map((result) => (result.elapsed / 1000).toFixed(0)).join(', ')} s of scrolling)`,
   ),
 );
-console.log(row('frames while paging in, median', ms1(frameFigure((result) => result.frames, 50))));
 console.log(
   row(
-    'frames while paging in, 95th percentile',
+    `frames while paging in by ${WHEEL_PX} px steps, median`,
+    ms1(frameFigure((result) => result.frames, 50)),
+  ),
+);
+console.log(
+  row(
+    '  95th percentile',
     `${ms1(frameFigure((result) => result.frames, 95))}  (target ≤ 33 ms; max ${ms(med((result) => Math.max(...result.frames)))}; ${med((result) => slow(result.frames))} of ${med((result) => result.frames.length)} frames over 50 ms)`,
   ),
 );
+if (thumb) {
+  console.log(
+    row(
+      `frames while paging in at ${FLING_PX} px a frame, median`,
+      `${ms1(median(thumb.frames))}  (${thumb.loaded} loaded after ${(thumb.elapsed / 1000).toFixed(0)} s)`,
+    ),
+  );
+  console.log(
+    row(
+      '  95th percentile',
+      `${ms1(percentile(thumb.frames, 95))}  (target ≤ 33 ms; max ${ms(Math.max(...thumb.frames))}; ${slow(thumb.frames)} of ${thumb.frames.length} frames over 50 ms)`,
+    ),
+  );
+  console.log(
+    row(
+      '  prepend 50 older: answer → drawn, median',
+      `${ms(prepended(thumb, 'render', 50))}  (95th pct ${ms(prepended(thumb, 'render', 95))})`,
+    ),
+  );
+}
 console.log(
   row(
     `frames scrolling all ${MESSAGE_COUNT} loaded, median`,

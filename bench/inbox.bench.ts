@@ -25,6 +25,7 @@ import {
   startBench,
   THROTTLE,
   traced,
+  PresentedFigures,
 } from './support';
 
 /**
@@ -159,6 +160,7 @@ const debounce: number[] = [];
 const afterDebounce: number[] = [];
 const server: number[] = [];
 const answerToDrawn: number[] = [];
+const presented = new PresentedFigures();
 const searchTotal: number[] = [];
 const backToInbox: number[] = [];
 let redone = 0;
@@ -179,6 +181,7 @@ try {
     });
     await settle(page);
     if (await reloadedMeanwhile(page, from)) return null;
+    presented.add(`tab → "${label}"`, timing);
     return timing.painted - timing.input;
   };
   for (let run = 0, tries = 0; run < RUNS && tries < RUNS * 3; tries += 1) {
@@ -273,6 +276,7 @@ console.log(
 console.log('  times run from the input event to the painted frame where the list changed');
 console.log(row('tab "待办" → "进行中"', figure(toActive, '≤ 50 ms')));
 console.log(row('tab "进行中" → "待办"', figure(toTodo, '≤ 50 ms')));
+presented.print('≤ 50 ms');
 console.log(row('search keystroke "l", total', figure(searchTotal)));
 console.log(row('  keystroke → search request (the debounce)', ms(median(debounce))));
 console.log(row('  after the debounce: request → results drawn', figure(afterDebounce)));

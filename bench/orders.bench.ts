@@ -19,6 +19,7 @@ import {
   startBench,
   THROTTLE,
   traced,
+  PresentedFigures,
 } from './support';
 
 /**
@@ -146,8 +147,11 @@ async function arm(page: Page): Promise<void> {
   });
 }
 
-async function measured(page: Page): Promise<number> {
+const presented = new PresentedFigures();
+
+async function measured(page: Page, step: string): Promise<number> {
   const timing = await page.evaluate(() => window.__bench.pending!);
+  presented.add(step, timing);
   return timing.painted - timing.input;
 }
 
@@ -190,7 +194,7 @@ try {
       await traced(page, 'orders search keystroke', async () => {
         await arm(page);
         await page.keyboard.press('l');
-        return measured(page);
+        return measured(page, 'search keystroke "l"');
       }),
     );
     narrowed = await heldCount(page);
@@ -200,7 +204,7 @@ try {
       await traced(page, 'orders search Backspace', async () => {
         await arm(page);
         await page.keyboard.press('Backspace');
-        return measured(page);
+        return measured(page, 'Backspace');
       }),
     );
     await settle(page);
@@ -213,7 +217,7 @@ try {
       await traced(page, 'orders tab to paid', async () => {
         await arm(page);
         await tap(page, tabButton('待发货'));
-        return measured(page);
+        return measured(page, 'tab "全部" → "待发货"');
       }),
     );
     paidShown = await heldCount(page);
@@ -223,7 +227,7 @@ try {
       await traced(page, 'orders tab to all', async () => {
         await arm(page);
         await tap(page, tabButton('全部'));
-        return measured(page);
+        return measured(page, 'tab "待发货" → "全部"');
       }),
     );
     await settle(page);
@@ -280,6 +284,7 @@ console.log(row(`search keystroke "l" (${total} → ${narrowed} orders)`, figure
 console.log(row(`Backspace (${narrowed} → ${total} orders)`, figure(widen, '≤ 50 ms')));
 console.log(row(`tab "全部" → "待发货" (${total} → ${paidShown} orders)`, figure(toPaid, '≤ 50 ms')));
 console.log(row(`tab "待发货" → "全部" (${paidShown} → ${total} orders)`, figure(toAll, '≤ 50 ms')));
+presented.print('≤ 50 ms');
 if (SLIP) {
   console.log(
     `return slip of ${SLIP_LINES} lines: "打印退单" tap to the PDF bytes ready (${(pdfBytes / 1024).toFixed(0)} KB PDF)`,

@@ -83,6 +83,8 @@ interface Keystroke {
   /** keydown to the total redrawn, and to the frame with it painted. */
   drawn: number;
   painted: number;
+  /** keydown to the frame presented, by Event Timing (NaN when not reported). */
+  presented: number;
   /** Other part cards with a DOM change. */
   elsewhere: number;
   /** Other lines of the edited card with a DOM change. */
@@ -146,6 +148,7 @@ async function timedKeystroke(page: Page, key: string, cardIndex: number): Promi
     return {
       drawn: timing.changed - timing.input,
       painted: timing.painted - timing.input,
+      presented: timing.presented - timing.input,
       elsewhere: cards,
       otherLines: lines,
     };
@@ -199,6 +202,8 @@ try {
 
 const drawn = keys.map((k) => k.drawn);
 const painted = keys.map((k) => k.painted);
+// A keystroke answered within 16 ms has no Event Timing entry: counted at its rAF probe, which is later.
+const presented = keys.map((k) => (Number.isNaN(k.presented) ? k.painted : k.presented));
 const elsewhere = keys.map((k) => k.elsewhere);
 const otherLines = keys.map((k) => k.otherLines);
 console.log(
@@ -212,6 +217,12 @@ console.log(row(`price keystroke to total redrawn (median of ${keys.length})`, m
 console.log(row('price keystroke to frame painted (median)', `${ms1(median(painted))}  (target ≤ 33 ms)`));
 console.log(
   row('price keystroke to frame painted (p90)', `${ms1(percentile(painted, 90))}  (target ≤ 50 ms)`),
+);
+console.log(
+  row(
+    '  the same frame presented, by Event Timing',
+    `median ${ms1(median(presented))}, p90 ${ms1(percentile(presented, 90))}  (targets ≤ 33 / 50 ms)`,
+  ),
 );
 console.log(
   row(

@@ -138,6 +138,13 @@ export interface ChangeTiming {
   changed: number;
   /** After the frame that drew the change (rAF, then a posted message). */
   painted: number;
+  /**
+   * When the frame that drew the change was presented, by the browser's Event Timing of the event
+   * whose handling made it (start + duration, in steps of 8 ms); NaN for a change no event made,
+   * or an event answered within 16 ms (not reported). The rAF probe also counts whatever tasks
+   * run before its message, such as the keyup Playwright sends right after a keydown.
+   */
+  presented: number;
 }
 
 /**
@@ -151,7 +158,23 @@ function installProbes() {
     fetches: [] as Mark[],
     lastInput: 0,
     pdfs: [] as { at: number; size: number }[],
+    events: [] as { start: number; processingStart: number; processingEnd: number; end: number }[],
   };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+        state.events.push({
+          start: entry.startTime,
+          processingStart: entry.processingStart,
+          processingEnd: entry.processingEnd,
+          end: entry.startTime + entry.duration,
+        });
+      }
+      if (state.events.length > 500) state.events.splice(0, state.events.length - 500);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  } catch {
+    // No Event Timing: `presented` stays NaN.
+  }
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -186,7 +209,7 @@ function installProbes() {
     );
 
   const watch = (selector: string, ready: () => boolean, timeoutMs = 30_000) =>
-    new Promise<{ input: number; changed: number; painted: number }>((resolve, reject) => {
+    new Promise<{ input: number; changed: number; painted: number; presented: number }>((resolve, reject) => {
       const target = document.querySelector(selector);
       if (!target) {
         reject(new Error(`nothing matches ${selector}`));
@@ -202,9 +225,19 @@ function installProbes() {
         const changed = performance.now();
         observer.disconnect();
         clearTimeout(timer);
-        void afterPaint().then((painted) =>
-          resolve({ input: state.lastInput > armedAt ? state.lastInput : Number.NaN, changed, painted }),
-        );
+        const input = state.lastInput > armedAt ? state.lastInput : Number.NaN;
+        void afterPaint().then(async (painted) => {
+          // Event Timing entries come once the frame is presented: a few frames more at most.
+          let presented = Number.NaN;
+          for (let wait = 0; wait < 10 && Number.isNaN(presented); wait += 1) {
+            const event = state.events.find(
+              (entry) => entry.processingStart <= changed && changed <= entry.processingEnd + 1,
+            );
+            if (event) presented = event.end;
+            else await afterPaint();
+          }
+          resolve({ input, changed, painted, presented });
+        });
       });
       observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
     });
@@ -219,12 +252,37 @@ declare global {
         fetches: FetchMark[];
         lastInput: number;
         pdfs: { at: number; size: number }[];
+        events: { start: number; processingStart: number; processingEnd: number; end: number }[];
       };
       watch(selector: string, ready: () => boolean, timeoutMs?: number): Promise<ChangeTiming>;
       afterPaint(): Promise<number>;
       /** A watch armed by one evaluate and awaited by a later one, around a Playwright action. */
       pending: Promise<ChangeTiming> | null;
     };
+  }
+}
+
+/** Input → presented frame by Event Timing; the rAF probe's painted time where none was reported. */
+export function presentedAfter(timing: ChangeTiming): number {
+  return (Number.isFinite(timing.presented) ? timing.presented : timing.painted) - timing.input;
+}
+
+/** Figures of the same steps by Event Timing, printed after a bench's own lines. */
+export class PresentedFigures {
+  private readonly steps = new Map<string, number[]>();
+
+  add(step: string, timing: ChangeTiming): void {
+    const list = this.steps.get(step) ?? [];
+    list.push(presentedAfter(timing));
+    this.steps.set(step, list);
+  }
+
+  print(target: string): void {
+    if (this.steps.size === 0) return;
+    console.log('  the same steps, input → frame presented (Event Timing, in steps of 8 ms):');
+    for (const [step, values] of this.steps) {
+      console.log(row(`    ${step}`, `${ms(median(values))}  (target ${target}; runs ${runList(values)})`));
+    }
   }
 }
 
