@@ -183,6 +183,9 @@ test.describe('a message of the repair shop arrives with the next poll', () => {
   });
 });
 
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 test('paging back from the top loads older messages and keeps the view in place', async ({ page, sim }) => {
   const id = await findInquiry(sim, (messages) => messages.length > 50);
   const all = await allMessages(sim, id);
@@ -200,10 +203,6 @@ test('paging back from the top loads older messages and keeps the view in place'
   await expect(timeline).toHaveAttribute('data-held', '50');
   await expect(timeline.getByText('上滑加载更早')).toHaveCount(1);
   const toTop = () => timeline.evaluate((element) => (element.scrollTop = 0));
-  const nextFrames = () =>
-    page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
 
   // The second held message: the first one may lose its time separator once older ones precede it.
   const watched = timeline.locator(`[data-message-id="${all[all.length - 49].id}"]`);
@@ -212,7 +211,7 @@ test('paging back from the top loads older messages and keeps the view in place'
   await expect
     .poll(async () => {
       await toTop();
-      await nextFrames();
+      await nextFrames(page);
       return timeline.evaluate((element) => element.scrollTop);
     })
     .toBe(0);
@@ -223,7 +222,7 @@ test('paging back from the top loads older messages and keeps the view in place'
 
   release();
   await expect(timeline).toHaveAttribute('data-held', String(Math.min(100, all.length)));
-  for (let frame = 0; frame < 5; frame += 1) await nextFrames();
+  for (let frame = 0; frame < 5; frame += 1) await nextFrames(page);
   expect(Math.abs((await topOf()) - topBefore)).toBeLessThanOrEqual(2);
 
   // Further up, page after page, the very first message of the inquiry comes into view.
@@ -238,12 +237,11 @@ test('paging back from the top loads older messages and keeps the view in place'
   await expect(timeline.getByText('上滑加载更早')).toHaveCount(0);
 });
 
-test('the view stays put once the list has measured a page of long older messages', async ({ page, sim }) => {
-  const id = await findInquiry(sim, (messages) => messages.length > 50);
-  // Long texts, so the sizes the list guesses for a new page are well off what it then measures.
-  for (let n = 0; n < 80; n += 1) {
-    await shopSays(sim, id, `补充说明 ${n}：刹车片要原厂的，前后各一套，另外帮忙看一下刹车盘的磨损标准`);
-  }
+/**
+ * Opens the conversation with its older pages held back until `release`, and scrolls its first page
+ * to the top, which asks for the next one.
+ */
+async function openAtTopWithOlderHeld(page: Page, id: string) {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked = 0;
@@ -255,18 +253,27 @@ test('the view stays put once the list has measured a page of long older message
   await openConversation(page, id);
   const timeline = conversation(page).locator('.conv-timeline');
   await expect(timeline).toHaveAttribute('data-held', '50');
-  const nextFrames = () =>
-    page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
+  // As a user would, only once the list stands at the newest message: scrolled away before its
+  // first placing has finished, the list places itself there again at a later change.
+  await expect(timeline.locator('.conv-message').last()).toBeInViewport();
   await expect
     .poll(async () => {
       await timeline.evaluate((element) => (element.scrollTop = 0));
-      await nextFrames();
+      await nextFrames(page);
       return timeline.evaluate((element) => element.scrollTop);
     })
     .toBe(0);
   await expect.poll(() => asked).toBe(1);
+  return { timeline, release };
+}
+
+test('the view stays put once the list has measured a page of long older messages', async ({ page, sim }) => {
+  const id = await findInquiry(sim, (messages) => messages.length > 50);
+  // Long texts, so the sizes the list guesses for a new page are well off what it then measures.
+  for (let n = 0; n < 80; n += 1) {
+    await shopSays(sim, id, `补充说明 ${n}：刹车片要原厂的，前后各一套，另外帮忙看一下刹车盘的磨损标准`);
+  }
+  const { timeline, release } = await openAtTopWithOlderHeld(page, id);
   const watched = timeline.locator('.conv-message').nth(1);
   const watchedId = (await watched.getAttribute('data-message-id'))!;
   const topOf = () =>
@@ -278,7 +285,7 @@ test('the view stays put once the list has measured a page of long older message
   release();
   await expect(timeline).toHaveAttribute('data-held', '100');
   // Past the frames in which the list measures what it drew of the new page.
-  for (let frame = 0; frame < 30; frame += 1) await nextFrames();
+  for (let frame = 0; frame < 30; frame += 1) await nextFrames(page);
   expect(Math.abs((await topOf()) - topBefore)).toBeLessThanOrEqual(2);
 });
 
@@ -286,29 +293,7 @@ test('scrolling on just as a page of older messages lands is not undone', async 
   const id = await findInquiry(sim, (messages) => messages.length > 50);
   // A full page of older messages above the first one held, so the user has room to scroll on.
   for (let n = (await allMessages(sim, id)).length; n < 110; n += 1) await shopSays(sim, id, `补充说明 ${n}`);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let asked = 0;
-  await page.route(/\/messages\?.*before=/, async (route) => {
-    asked += 1;
-    await held;
-    await route.continue();
-  });
-  await openConversation(page, id);
-  const timeline = conversation(page).locator('.conv-timeline');
-  await expect(timeline).toHaveAttribute('data-held', '50');
-  const nextFrames = () =>
-    page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-  await expect
-    .poll(async () => {
-      await timeline.evaluate((element) => (element.scrollTop = 0));
-      await nextFrames();
-      return timeline.evaluate((element) => element.scrollTop);
-    })
-    .toBe(0);
-  await expect.poll(() => asked).toBe(1);
+  const { timeline, release } = await openAtTopWithOlderHeld(page, id);
 
   // The user's next wheel step comes in the very moment the page is drawn, before the list has
   // settled where it keeps the view; a real wheel cannot be timed that closely from here.
@@ -337,7 +322,7 @@ test('scrolling on just as a page of older messages lands is not undone', async 
     (element) => (element as HTMLElement & { landed: Promise<{ id: string; top: number }> }).landed,
   );
   // Well past the frames in which the list would have been sent back to where the page landed.
-  for (let frame = 0; frame < 30; frame += 1) await nextFrames();
+  for (let frame = 0; frame < 30; frame += 1) await nextFrames(page);
   const kept = timeline.locator(`[data-message-id="${landed.id}"]`);
   const moved =
     (await kept.count()) === 0
