@@ -373,19 +373,21 @@ test('an opened long text stays open after scrolling far away and back', async (
   const id = await findInquiry(sim, (messages, thread) => thread.status !== 'closed' && messages.length > 50);
   const lines = Array.from({ length: 9 }, (_, i) => `第${i + 1}行：核对一下油封尺寸`).join('\n');
   await shopSays(sim, id, lines);
+  const total = (await allMessages(sim, id)).length;
   await openConversation(page, id);
   const timeline = conversation(page).locator('.conv-timeline');
   const bubble = bubbleWith(page, '第1行：核对一下油封尺寸');
   await bubble.getByRole('button', { name: '展开' }).click();
   await expect(bubble.getByRole('button', { name: '收起' })).toHaveCount(1);
 
-  // Far enough up that the list no longer draws the bubble at all.
+  // Far enough up that the list no longer draws the bubble at all, and up to the first message:
+  // a page of older messages landing after the way back down would hold the view where it landed.
   await expect
     .poll(async () => {
       await timeline.evaluate((element) => (element.scrollTop = 0));
-      return bubble.count();
+      return (await bubble.count()) === 0 && (await timeline.getAttribute('data-held')) === String(total);
     })
-    .toBe(0);
+    .toBe(true);
   await expect
     .poll(async () => {
       await timeline.evaluate((element) => (element.scrollTop = element.scrollHeight));

@@ -315,15 +315,22 @@ test('the named pages have no serious or critical accessibility violation', asyn
   test.slow();
   const found: string[] = [];
   const audit = async (where: string) => {
-    // Colours are judged once the page has faded in: half-way they are a blend.
+    // Colours are judged once the page and any message have faded in: half-way they are a blend.
     await expect
       .poll(() =>
-        page.evaluate(() =>
-          Array.from(document.querySelectorAll('.ion-page, ion-modal')).every((node) => {
-            const opacity = getComputedStyle(node).opacity;
-            return opacity === '0' || opacity === '1';
-          }),
-        ),
+        page.evaluate(() => {
+          // A toast not on screen keeps its wrapper at its start opacity.
+          const toasts = Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)'), (toast) =>
+            toast.shadowRoot?.querySelector('.toast-wrapper'),
+          );
+          return [...Array.from(document.querySelectorAll('.ion-page, ion-modal')), ...toasts].every(
+            (node) => {
+              if (!node) return true;
+              const opacity = getComputedStyle(node).opacity;
+              return opacity === '0' || opacity === '1';
+            },
+          );
+        }),
       )
       .toBe(true);
     const { violations } = await new AxeBuilder({ page }).analyze();
