@@ -17,7 +17,14 @@ import {
 import { WindowList } from '../../ui/components/WindowList';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { orders as fetchOrders } from './api';
-import { emptyTexts, indexForSearch, ORDER_TABS, orderCardView, visibleOrders } from './order-view';
+import {
+  emptyTexts,
+  indexForSearch,
+  ORDER_TABS,
+  orderCardLines,
+  orderCardView,
+  visibleOrders,
+} from './order-view';
 import type { SupplierOrder } from './records';
 import './orders.css';
 
@@ -54,17 +61,7 @@ const orderKey = (order: SupplierOrder) => order.id;
 
 // A card's lines are 19 px apart with 4 px between them; its padding and the row's gap add 32 px.
 const LINE = 19 + 4;
-function estimateOrderHeight(order: SupplierOrder): number {
-  const view = orderCardView(order);
-  let lines = 2;
-  if (order.vehicle !== '') lines += 1;
-  if (view.partsSummary !== '') lines += 1;
-  if (view.contact !== '') lines += 1;
-  if (order.address !== '') lines += 1;
-  if (view.logistics !== '') lines += 1;
-  if (view.reason !== '') lines += 1;
-  return 32 + lines * LINE;
-}
+const estimateOrderHeight = (order: SupplierOrder) => 32 + orderCardLines(order) * LINE;
 
 /** How long "点击刷新" stays busy after the reload it started has ended. */
 const REFRESH_HOLD_MS = 400;

@@ -3,6 +3,8 @@ import {
   _matches,
   _signedMoney,
   emptyTexts,
+  orderCardLines,
+  orderCardView,
   pairValue,
   pieceCount,
   receiverOf,
@@ -126,6 +128,38 @@ describe('visibleOrders', () => {
     expect(visibleOrders(list, 'paid', '')).toBe(visibleOrders(list, 'paid', ''));
     expect(visibleOrders(list, '', '订单')).toBe(visibleOrders(list, '', ' 订单 '));
     expect(visibleOrders(list, '', '')).toBe(list);
+  });
+});
+
+describe('orderCardLines', () => {
+  // The card draws a line for each of these texts that is not empty.
+  const drawnLines = (o: SupplierOrder) => {
+    const view = orderCardView(o);
+    return (
+      2 +
+      [o.vehicle, view.partsSummary, view.contact, o.address, view.logistics, view.reason].filter(
+        (text) => text !== '',
+      ).length
+    );
+  };
+  it.each([
+    ['nothing but an id', {}],
+    ['blank contact and reason', { customerContact: ' ', customerPhone: '', afterSaleReason: '  ' }],
+    ['phone only, tracking only', { customerPhone: '139', trackingNo: 'SF1' }],
+    [
+      'every line',
+      {
+        vehicle: '大众 帕萨特',
+        items: [{ partName: '', quality: '', quantity: 1 }],
+        customerContact: '刘师傅',
+        address: '杭州',
+        logisticsCompany: '顺丰',
+        afterSaleReason: '错发',
+      },
+    ],
+  ])('counts the lines the card draws: %s', (_, json) => {
+    const o = order(json);
+    expect(orderCardLines(o)).toBe(drawnLines(o));
   });
 });
 

@@ -249,6 +249,23 @@ export function orderCardView(order: SupplierOrder): OrderCardView {
   return view;
 }
 
+const filled = (...texts: string[]) => texts.some((text) => text.trim() !== '');
+
+/**
+ * How many lines an order's card has, without building its texts: a fresh list asks this of
+ * every order at once, and the texts of the cards not drawn are built at idle time.
+ */
+export function orderCardLines(order: SupplierOrder): number {
+  let lines = 2; // the title line and the foot
+  if (order.vehicle !== '') lines += 1;
+  if (order.items.length > 0) lines += 1; // the parts summary
+  if (filled(order.customerContact, order.customerPhone)) lines += 1;
+  if (order.address !== '') lines += 1;
+  if (filled(order.logisticsCompany, order.trackingNo)) lines += 1;
+  if (filled(order.afterSaleReason)) lines += 1;
+  return lines;
+}
+
 /** Title and text of the empty list. */
 export function emptyTexts(tab: string, query: string): { title: string; text: string } {
   if (query.trim() !== '') return { title: '没有找到订单', text: '换个修理厂、零件或单号再试试' };
