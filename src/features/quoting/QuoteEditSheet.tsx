@@ -19,7 +19,7 @@ import {
   type _QuoteEditResult,
 } from './edit';
 import { lineQualityChoices } from './form';
-import { AddGlyph, ChoiceRow, PriceField, RemoveGlyph } from './QuoteForm';
+import { AddGlyph, ChoiceRow, FieldsForm, PriceField, RemoveGlyph } from './QuoteForm';
 import { QUOTE_SHEET } from './QuoteSheet';
 import type { QuotationRow, QuoteLineItem } from './records';
 import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
@@ -169,6 +169,7 @@ function EditBody({
               </section>
             );
           })}
+          <FieldsForm fields="input.quote-price-input" />
         </div>
       </IonContent>
       <IonFooter className="quote-footer">

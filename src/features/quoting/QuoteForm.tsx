@@ -1,6 +1,16 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FormEvent,
+} from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
@@ -65,6 +75,45 @@ export function ChoiceRow({ value, onSelect }: { value: string; onSelect: (value
     </div>
   );
 }
+
+/**
+ * A form drawn nowhere and never sent, for the text fields of the sheet it sits in (`fields`, a
+ * selector). Chromium's autofill reads every field of the typed field's form after each keystroke,
+ * and a field outside any form counts every formless field of the document as its form: the 60
+ * fields of a 10-part quotation, 13-23 ms a keystroke at 4x. So the focused field and the enabled
+ * fields before and after it (the ones the keyboard's "previous" and "next" go to, which stay
+ * within a form) join this form through their `form` attribute, and leave it for the next focus.
+ * Enter in a form of one field would send it: never.
+ */
+export function FieldsForm({ fields }: { fields: string }) {
+  const id = useId();
+  const formRef = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    const sheet = formRef.current?.parentElement;
+    if (!sheet) return;
+    let joined: HTMLInputElement[] = [];
+    const join = (event: FocusEvent) => {
+      const focused = event.target;
+      if (!(focused instanceof HTMLInputElement) || !focused.matches(fields)) return;
+      const open = [...sheet.querySelectorAll<HTMLInputElement>(fields)].filter(
+        (input) => input === focused || !input.disabled,
+      );
+      const at = open.indexOf(focused);
+      const next = [open[at - 1], focused, open[at + 1]].filter((input) => input !== undefined);
+      for (const input of joined) if (!next.includes(input)) input.removeAttribute('form');
+      for (const input of next) if (input.getAttribute('form') !== id) input.setAttribute('form', id);
+      joined = next;
+    };
+    sheet.addEventListener('focusin', join);
+    return () => {
+      sheet.removeEventListener('focusin', join);
+      for (const input of joined) input.removeAttribute('form');
+    };
+  }, [id, fields]);
+  return <form ref={formRef} id={id} hidden onSubmit={keepForm} />;
+}
+const keepForm = (event: FormEvent) => event.preventDefault();
+const FORM_FIELDS = 'input.quote-name, input.quote-price-input';
 
 /**
  * Price field: "¥" prefix, decimal keyboard, only digits and points are taken. The input keeps its
@@ -219,8 +268,9 @@ const RemoveLine = memo(
 );
 
 /**
- * A line's price field, the one piece a keystroke in it redraws (with the total). onChange is left
- * out of the comparison: a new closure each render, acting on the same holder.
+ * A line's price field. Typing leaves it to the input (the draft's price listeners hear of it, not
+ * React); it redraws when the draft changes the price itself (history filled in, a line removed).
+ * onChange is left out of the comparison: a new closure each render, acting on the same holder.
  */
 const LinePrice = memo(
   function LinePrice({
@@ -371,16 +421,37 @@ const PartCard = memo(
     before.quotedPartNames === after.quotedPartNames,
 );
 
-/** The sum in the footer, redrawn only when it changes. */
-function QuoteTotal({ holder }: { holder: QuoteDraftHolder }) {
-  const total = useSyncExternalStore(holder.subscribe, () => _total(holder.lines));
+/**
+ * The sum in the footer. A keystroke in a price writes the new sum into its text straight away,
+ * without a React render; React draws the text once and never touches it again.
+ */
+const QuoteTotal = memo(function QuoteTotal({ holder }: { holder: QuoteDraftHolder }) {
+  const valueRef = useRef<HTMLSpanElement>(null);
+  const [initial] = useState(() => formatMoney(_total(holder.lines)));
+  useLayoutEffect(() => {
+    const text = valueRef.current?.firstChild;
+    if (!(text instanceof Text)) return;
+    const update = () => {
+      const next = formatMoney(_total(holder.lines));
+      if (text.data !== next) text.data = next;
+    };
+    update();
+    const unsubscribe = holder.subscribe(update);
+    const unsubscribePrices = holder.subscribePrices(update);
+    return () => {
+      unsubscribe();
+      unsubscribePrices();
+    };
+  }, [holder]);
   return (
     <div className="quote-total">
       <span className="quote-total-label">合计</span>
-      <span className="quote-total-value">{formatMoney(total)}</span>
+      <span ref={valueRef} className="quote-total-value">
+        {initial}
+      </span>
     </div>
   );
-}
+});
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
@@ -520,7 +591,7 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
               }
               onRemove={(line) => change(() => removeLine(holder, line))}
               onNameChanged={(text) => change(() => setPartName(holder, groupId, text))}
-              onPriceChanged={(line, text) => change(() => (line.priceText = text))}
+              onPriceChanged={(line, text) => holder.setPrice(line, text)}
               onUseHistory={() => {
                 if (_fillMemoryGroup(holder, groupId) === 0) {
                   showTip('这款车还没有这个零件的历史报价');
@@ -541,6 +612,7 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
             <IonIcon icon={add} aria-hidden="true" />
             添加零件
           </button>
+          <FieldsForm fields={FORM_FIELDS} />
         </div>
       </IonContent>
       <IonFooter className="quote-footer">

@@ -88,6 +88,7 @@ export class QuoteDraftHolder {
 
   private version = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly priceListeners = new Set<Listener>();
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -102,12 +103,28 @@ export class QuoteDraftHolder {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * A price typed into a line's field. Only what sums the prices listens to this: the field
+   * already shows its text, so nothing else redraws on a keystroke. Every other change notifies.
+   */
+  readonly subscribePrices = (listener: Listener): (() => void) => {
+    this.priceListeners.add(listener);
+    return () => this.priceListeners.delete(listener);
+  };
+
+  setPrice(line: _Line, text: string): void {
+    if (line.priceText === text) return;
+    line.priceText = text;
+    if (!this.disposed) for (const listener of [...this.priceListeners]) listener();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     for (const line of this.lines) line.dispose();
     this.lines = [];
     this.disposed = true;
     this.listeners.clear();
+    this.priceListeners.clear();
   }
 
   /** Appends one blank part. */
