@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { expectShown, navigateInApp, signIn, snack } from '../helpers';
 import { lineRow, newInquiry, partCard } from './quoting-helpers';
@@ -72,6 +73,40 @@ test('with no part named, submitting asks for a part name', async ({ page, sim }
   await expect(partCard(page, '水箱')).toBeVisible();
   await page.getByRole('button', { name: '提交报价' }).click();
   await expect(snack(page, '请填写零件名称')).toBeVisible();
+});
+
+test('a focused field shares a form only with the enabled fields "previous" and "next" go to', async ({
+  page,
+  sim,
+}) => {
+  const id = await newInquiry(sim, ['水箱', '火花塞']);
+  await signIn(page, 'xinda');
+  await openForm(page, id, '去报价');
+  await expect(partCard(page, '火花塞')).toBeVisible();
+  await lineRow(page, '水箱', '拆车件').getByRole('button', { name: '货况' }).click();
+  await page.getByRole('option', { name: '无货' }).click();
+
+  // Chromium's "next" and "previous" (Android's keyboard) stay within the focused field's form.
+  const formOf = (field: Locator) =>
+    field.evaluate((input: HTMLInputElement) =>
+      [...(input.form?.elements ?? [])].map(
+        (element) =>
+          `${element.closest('section')?.getAttribute('aria-label')} ${element.getAttribute('aria-label')}`,
+      ),
+    );
+  const name = partCard(page, '水箱').getByLabel('零件名称');
+  await name.focus();
+  expect(await formOf(name)).toEqual(['水箱 零件名称', '水箱 原厂原包件单价']);
+  const price = lineRow(page, '水箱', '品牌件').getByLabel('品牌件单价');
+  await price.focus();
+  expect(await formOf(price)).toEqual(['水箱 原厂下线件单价', '水箱 品牌件单价', '火花塞 零件名称']);
+
+  // Enter in a field sends nothing.
+  await price.pressSequentially('88');
+  await price.press('Enter');
+  await expect(price).toHaveValue('88');
+  await expect(page.locator('.quote-total-value')).toHaveText('¥88.00');
+  expect(await quotationOf(sim, id)).toBeUndefined();
 });
 
 test('append mode skips the parts already quoted', async ({ page, sim }) => {
