@@ -89,7 +89,7 @@ test('a focused field shares a form only with the enabled fields "previous" and 
   // Chromium's "next" and "previous" (Android's keyboard) stay within the focused field's form.
   const formOf = (field: Locator) =>
     field.evaluate((input: HTMLInputElement) =>
-      [...(input.form?.elements ?? [])].map(
+      Array.from(input.form?.elements ?? []).map(
         (element) =>
           `${element.closest('section')?.getAttribute('aria-label')} ${element.getAttribute('aria-label')}`,
       ),
