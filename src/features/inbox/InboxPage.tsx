@@ -100,7 +100,7 @@ export default function InboxPage() {
           hint="修理厂、联系人、备注、车型"
           enterKeyHint="search"
           inputMode="search"
-          onChange={(event) => controller?.onSearchChanged(event.target.value)}
+          onText={(text) => controller?.onSearchChanged(text)}
           onKeyDown={onSearchKey}
         />
       </div>

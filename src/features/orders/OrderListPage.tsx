@@ -167,17 +167,10 @@ export default function OrderListPage() {
 
   // Another tab or another search starts the list at its top: the list scrolls up with the
   // commit that draws it (its `topKey`).
-  // The field redraws only with its text, the tabs only with the selected tab.
+  // The field keeps its own text and never redraws; the tabs redraw only with the selected tab.
   const searchBox = useMemo(
-    () => (
-      <SearchField
-        hint="单号、修理厂、电话、零件"
-        enterKeyHint="search"
-        value={searchText}
-        onChange={(event) => setSearchText(event.target.value)}
-      />
-    ),
-    [searchText],
+    () => <SearchField hint="单号、修理厂、电话、零件" enterKeyHint="search" onText={setSearchText} />,
+    [],
   );
   const tabs = useMemo(() => <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={setTab} />, [tab]);
 
