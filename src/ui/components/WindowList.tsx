@@ -165,14 +165,16 @@ function WindowListImpl<T>({
     if (changed) spacers();
     place.rootHeight = rootHeight + (spacerTop - measuredTop) + (spacerBottom - measuredBottom);
     if (shift !== 0) scroller.scrollTop += shift;
-    const now = viewport(true);
+    // Read again only after a scroll: the spacers' new heights move nothing on screen, and a read
+    // would lay the page out once more before the frame does.
+    const now = shift !== 0 ? viewport(true) : view;
     // A little slack, so a measuring that leaves the rows a few pixels short draws nothing again.
     const covered = tight
       ? model.covers(start, end, now.top, now.bottom)
       : model.covers(start, end, now.top - above / 3, now.bottom + below / 3);
     if (!covered && place.passes < MAX_PASSES) {
       place.passes += 1;
-      setDrawn(wanted(shownRef.current, shownRef.current.data, tight, true));
+      setDrawn(wanted(shownRef.current, shownRef.current.data, tight, false));
       return;
     }
     place.passes = 0;
