@@ -1,10 +1,9 @@
-import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useServices, useSession } from '../../app/services';
 import {
   EmptyHint,
   PageHeader,
-  searchField,
   showError,
   UnderlineTabs,
   useContentScroller,
@@ -12,6 +11,7 @@ import {
   usePullRefresh,
 } from '../../ui';
 import { WindowList } from '../../ui/components/WindowList';
+import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { announcement, dashboard, searchChats } from '../conversation/api';
 import type { ChatThread } from '../conversation/records';
@@ -88,21 +88,19 @@ export default function InboxPage() {
   const title = state.supplierName !== '' ? state.supplierName : '消息';
   const header = useMemo(() => <PageHeader title={title} picture="assets/inquiry/header.png" />, [title]);
   const searchBox = useMemo(() => {
-    const onSearchKey = (event: KeyboardEvent<HTMLIonInputElement>) => {
+    const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
       if (event.key !== 'Enter') return;
-      const input = event.target instanceof HTMLInputElement ? event.target : null;
-      controller?.searchNow(input?.value ?? undefined);
-      input?.blur();
+      const input = event.currentTarget;
+      controller?.searchNow(input.value);
+      input.blur();
     };
     return (
       <div className="inbox-search">
-        <IonInput
-          {...searchField('修理厂、联系人、备注、车型')}
-          type="text"
-          enterkeyhint="search"
-          inputmode="search"
-          autocomplete="off"
-          onIonInput={(event) => controller?.onSearchChanged(event.detail.value ?? '')}
+        <SearchField
+          hint="修理厂、联系人、备注、车型"
+          enterKeyHint="search"
+          inputMode="search"
+          onText={(text) => controller?.onSearchChanged(text)}
           onKeyDown={onSearchKey}
         />
       </div>

@@ -1,12 +1,10 @@
-import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { useServices, useSession } from '../../app/services';
 import {
   assetUrl,
   EmptyHint,
   PageHeader,
-  searchField,
   showError,
   StatusChip,
   UnderlineTabs,
@@ -15,6 +13,7 @@ import {
   usePullRefresh,
 } from '../../ui';
 import { WindowList } from '../../ui/components/WindowList';
+import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { orders as fetchOrders } from './api';
 import {
@@ -168,19 +167,10 @@ export default function OrderListPage() {
 
   // Another tab or another search starts the list at its top: the list scrolls up with the
   // commit that draws it (its `topKey`).
-  // The field redraws only with its text, the tabs only with the selected tab.
+  // The field keeps its own text and never redraws; the tabs redraw only with the selected tab.
   const searchBox = useMemo(
-    () => (
-      <IonInput
-        {...searchField('单号、修理厂、电话、零件')}
-        enterkeyhint="search"
-        value={searchText}
-        // Ionic's input event is not one of React's, so the update would wait for a later task and
-        // a frame with the letter but the old list; drawn now, both come in the next frame.
-        onIonInput={(event) => flushSync(() => setSearchText(event.detail.value ?? ''))}
-      />
-    ),
-    [searchText],
+    () => <SearchField hint="单号、修理厂、电话、零件" enterKeyHint="search" onText={setSearchText} />,
+    [],
   );
   const tabs = useMemo(() => <UnderlineTabs items={ORDER_TABS} selected={tab} onSelect={setTab} />, [tab]);
 

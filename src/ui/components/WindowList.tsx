@@ -82,6 +82,8 @@ function WindowListImpl<T>({
     frame: 0,
     timer: 0,
     toTop: false,
+    /** The list's height as the last measuring left it, so its own spacer changes are not measured twice. */
+    rootHeight: -1,
   }));
 
   const viewport = useCallback(
@@ -134,9 +136,13 @@ function WindowListImpl<T>({
     const bottomSpacer = bottomRef.current;
     if (!root || !topSpacer || !bottomSpacer) return;
     const { start, end, tight } = shownRef.current;
+    let spacerTop = 0;
+    let spacerBottom = 0;
     const spacers = () => {
-      topSpacer.style.height = `${model.top(start)}px`;
-      bottomSpacer.style.height = `${model.total - model.top(end)}px`;
+      spacerTop = model.top(start);
+      spacerBottom = model.total - model.top(end);
+      topSpacer.style.height = `${spacerTop}px`;
+      bottomSpacer.style.height = `${spacerBottom}px`;
     };
     spacers();
     if (place.toTop) {
@@ -151,18 +157,24 @@ function WindowListImpl<T>({
     for (let row = topSpacer.nextElementSibling; row && row !== bottomSpacer; row = row.nextElementSibling) {
       heights.push(row.getBoundingClientRect().height);
     }
+    // Read while the layout is clean: free.
+    const rootHeight = root.getBoundingClientRect().height;
+    const [measuredTop, measuredBottom] = [spacerTop, spacerBottom];
     const view = viewport(true);
     const { changed, shift } = model.measure(start, heights, view.top);
     if (changed) spacers();
+    place.rootHeight = rootHeight + (spacerTop - measuredTop) + (spacerBottom - measuredBottom);
     if (shift !== 0) scroller.scrollTop += shift;
-    const now = viewport(true);
+    // Read again only after a scroll: the spacers' new heights move nothing on screen, and a read
+    // would lay the page out once more before the frame does.
+    const now = shift !== 0 ? viewport(true) : view;
     // A little slack, so a measuring that leaves the rows a few pixels short draws nothing again.
     const covered = tight
       ? model.covers(start, end, now.top, now.bottom)
       : model.covers(start, end, now.top - above / 3, now.bottom + below / 3);
     if (!covered && place.passes < MAX_PASSES) {
       place.passes += 1;
-      setDrawn(wanted(shownRef.current, shownRef.current.data, tight, true));
+      setDrawn(wanted(shownRef.current, shownRef.current.data, tight, false));
       return;
     }
     place.passes = 0;
@@ -197,8 +209,16 @@ function WindowListImpl<T>({
       flushSync(() => setDrawn(wanted(shownRef.current, shownRef.current.data, false, true)));
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
-    // The screen's size, or a row's, changed on its own (rotation, a font, a page shown again).
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => sync()) : null;
+    // The screen's size, or a row's, changed on its own (rotation, a font, a page shown again). The
+    // list's own height after a measuring is what that measuring set: nothing to measure again.
+    const onResize = (entries: ResizeObserverEntry[]) => {
+      const root = rootRef.current;
+      const own = (entry: ResizeObserverEntry) =>
+        entry.target === root &&
+        Math.abs((entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height) - place.rootHeight) < 0.5;
+      if (!entries.every(own)) sync();
+    };
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
     observer?.observe(scroller);
     if (rootRef.current) observer?.observe(rootRef.current);
     return () => {
