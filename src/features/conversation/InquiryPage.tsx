@@ -116,7 +116,7 @@ type ListProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'onE
   sizes: Map<string, number>;
   endRequest: number;
   scrollerRef: (element: HTMLElement | null) => void;
-  onMeasured: () => void;
+  onPosition: (position: ScrollPosition) => void;
 };
 
 /** The list on its own: what the page redraws around it (the composer as one types) leaves it be. */
@@ -129,7 +129,7 @@ const TimelineList = memo(function TimelineList({
   sizes,
   endRequest,
   scrollerRef,
-  onMeasured,
+  onPosition,
   ...actions
 }: ListProps) {
   const header = useMemo(() => <TimelineHeader context={context} />, [context]);
@@ -164,7 +164,7 @@ const TimelineList = memo(function TimelineList({
       sizes={sizes}
       endRequest={endRequest}
       scrollerRef={scrollerRef}
-      onMeasured={onMeasured}
+      onPosition={onPosition}
     />
   );
 });
@@ -246,13 +246,24 @@ function ConversationView({ id }: { id: string }) {
   const _closed = inquiry?.status === 'closed';
   closedRef.current = _closed;
   const status = inquiry?.status ?? '';
-  const _hasQuote = useMemo(() => hasSupplierQuote(messages), [messages]);
+  // Looked for only among the messages that came: thousands can be held.
+  const [_hasQuote, setHasQuote] = useState(false);
+  const hasQuoteRef = useRef(false);
   const _canSubmitQuote = canSubmitQuote(status, user);
   const _canEditQuote = canEditQuote(status, user);
 
-  const commitMessages = (next: readonly ChatMessage[]) => {
+  /** `added`: the messages that came with `next`; `fresh`: `next` replaces what was held. */
+  const commitMessages = (
+    next: readonly ChatMessage[],
+    { added = [], fresh = false }: { added?: readonly ChatMessage[]; fresh?: boolean } = {},
+  ) => {
     messagesRef.current = next;
     setMessages(next);
+    const quote = fresh ? hasSupplierQuote(next) : hasQuoteRef.current || hasSupplierQuote(added);
+    if (quote !== hasQuoteRef.current) {
+      hasQuoteRef.current = quote;
+      setHasQuote(quote);
+    }
   };
   const commitPeerRead = (value: number) => {
     peerReadRef.current = value;
@@ -267,7 +278,7 @@ function ConversationView({ id }: { id: string }) {
   const addAtEnd = (fresh: readonly ChatMessage[], follow: boolean) => {
     const next = appendMessages(messagesRef.current, fresh);
     if (next === messagesRef.current) return;
-    commitMessages(next);
+    commitMessages(next, { added: fresh });
     if (follow) setEndRequest((n) => n + 1);
   };
 
@@ -294,7 +305,7 @@ function ConversationView({ id }: { id: string }) {
       if (!life.current) return;
       setInquiry(detail);
       commitPeerRead(peerReadOf(detail.peerLastReadMessageId, 0));
-      commitMessages(page.messages);
+      commitMessages(page.messages, { fresh: true });
       setGeneration((n) => n + 1);
       hasMoreRef.current = page.hasMore;
       setHasMore(page.hasMore);
@@ -348,7 +359,7 @@ function ConversationView({ id }: { id: string }) {
       // Drawn at once, in one go with the hint above: the list keeps the view where it is, as its
       // position counts from the end.
       flushSync(() => {
-        commitMessages(next);
+        commitMessages(next, { added: page.messages });
         hasMoreRef.current = page.hasMore;
         setHasMore(page.hasMore);
         setBusy(loadingOlderRef, setLoadingOlder, false);
@@ -361,15 +372,13 @@ function ConversationView({ id }: { id: string }) {
     }
   };
 
-  const _onScroll = () => {
+  const _onScroll = (position: ScrollPosition) => {
     const state = {
       hasMore: hasMoreRef.current,
       loadingOlder: loadingOlderRef.current,
       count: messagesRef.current.length,
     };
-    // Reading the position lays the page out; not while nothing could be loaded anyway.
-    if (!state.hasMore || state.loadingOlder) return;
-    if (shouldLoadOlder(positionOf(scroller.current), state)) void _loadOlder();
+    if (shouldLoadOlder(position, state)) void _loadOlder();
   };
 
   const _onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
@@ -566,24 +575,10 @@ function ConversationView({ id }: { id: string }) {
   const _openImage = useCallback((url: string) => setViewing(url), []);
   const closeViewer = useCallback(() => setViewing(null), []);
   const resolve = useCallback((path: string) => api.resolveAsset(path), [api]);
-  // Once a frame at most, from the frame's own callbacks: read in the scroll event, the position
-  // would lay out the page while the list is still changing it for that frame.
-  const scrollCheck = useRef(0);
-  const onScroll = useCallback(() => {
-    if (scrollCheck.current !== 0) return;
-    scrollCheck.current = requestAnimationFrame(() => {
-      scrollCheck.current = 0;
-      actions.current._onScroll();
-    });
-  }, []);
-  const attachScroller = useCallback(
-    (element: HTMLElement | null) => {
-      scroller.current?.removeEventListener('scroll', onScroll);
-      scroller.current = element;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
-    },
-    [onScroll],
-  );
+  // The list tells its position when it has read it anyway: reading it here would lay the page
+  // out once more.
+  const onPosition = useCallback((position: ScrollPosition) => actions.current._onScroll(position), []);
+  const attachScroller = useCallback((element: HTMLElement | null) => (scroller.current = element), []);
 
   const pollRef = useRef(_poll);
   pollRef.current = _poll;
@@ -604,7 +599,6 @@ function ConversationView({ id }: { id: string }) {
     });
     return () => {
       unsubscribe();
-      cancelAnimationFrame(scrollCheck.current);
       player.stop();
       // An unsent draft goes with the page.
       draftRef.current?.dispose();
@@ -625,6 +619,55 @@ function ConversationView({ id }: { id: string }) {
   const context = useMemo<TimelineContext>(
     () => ({ hasMore, loadingOlder, description, empty: messages.length === 0 }),
     [hasMore, loadingOlder, description, messages.length],
+  );
+
+  // An element of its own, so that what changes around it (the composer as one types) leaves the
+  // content and its contexts be: the list is not even looked at again.
+  const timeline = useMemo(
+    () => (
+      <IonContent scrollY={false} className="conv-content">
+        {loading ? (
+          <div className="conv-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <ExpansionMemory.Provider value={expansions.current}>
+            <TimelineList
+              key={generation}
+              messages={messages}
+              context={context}
+              playingId={playingId}
+              peerRead={peerRead}
+              canEditQuote={_canEditQuote}
+              sizes={sizes.current}
+              endRequest={endRequest}
+              scrollerRef={attachScroller}
+              onPosition={onPosition}
+              resolve={resolve}
+              onPlay={onPlay}
+              onOpenPicture={_openImage}
+              onEditQuote={onEditQuote}
+            />
+          </ExpansionMemory.Provider>
+        )}
+      </IonContent>
+    ),
+    [
+      loading,
+      generation,
+      messages,
+      context,
+      playingId,
+      peerRead,
+      _canEditQuote,
+      endRequest,
+      attachScroller,
+      onPosition,
+      resolve,
+      onPlay,
+      _openImage,
+      onEditQuote,
+    ],
   );
 
   const phone = inquiry?.customerPhone ?? '';
@@ -653,33 +696,7 @@ function ConversationView({ id }: { id: string }) {
           onCall={onCall}
         />
       )}
-      <IonContent scrollY={false} className="conv-content">
-        {loading ? (
-          <div className="conv-loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          <ExpansionMemory.Provider value={expansions.current}>
-            <TimelineList
-              key={generation}
-              messages={messages}
-              context={context}
-              playingId={playingId}
-              peerRead={peerRead}
-              canEditQuote={_canEditQuote}
-              sizes={sizes.current}
-              endRequest={endRequest}
-              scrollerRef={attachScroller}
-              // Also when the view stands at the very top, where scrolling fires no scroll events.
-              onMeasured={onScroll}
-              resolve={resolve}
-              onPlay={onPlay}
-              onOpenPicture={_openImage}
-              onEditQuote={onEditQuote}
-            />
-          </ExpansionMemory.Provider>
-        )}
-      </IonContent>
+      {timeline}
       <footer className="conv-composer-bar">
         {_closed ? (
           <div className="conv-closed">询价已结束，仅可查看</div>

@@ -28,10 +28,20 @@ export interface ReverseListProps<T> {
   /** Another value moves the view to the end, in the very commit that brings it. */
   endRequest?: number;
   scrollerRef?: (element: HTMLElement | null) => void;
-  /** Called after every measuring of the drawn rows (a view left at the top fires no scroll). */
-  onMeasured?: () => void;
+  /**
+   * The position as if the list scrolled from its top, on every scroll and after every measuring
+   * (a view left at the top fires no scroll), read when the page is laid out anyway.
+   */
+  onPosition?: (position: ListPosition) => void;
   'data-testid'?: string;
   'data-held'?: number;
+}
+
+export interface ListPosition {
+  /** How far the view is from the top. */
+  readonly scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
 }
 
 interface Drawn<T> extends RowRange {
@@ -40,8 +50,8 @@ interface Drawn<T> extends RowRange {
 }
 
 /** How far beyond the screen rows are drawn, in CSS pixels; rows up to twice as far stay drawn. */
-const ABOVE = 800;
-const BELOW = 400;
+const ABOVE = 600;
+const BELOW = 300;
 /** Rows added per frame on the way to the rows beyond the screen. */
 const STEP = 6;
 // Rows drawn again (for coverage) within one commit at most this often; sizes then settle.
@@ -67,7 +77,7 @@ export function ReverseList<T>({
   sizes,
   endRequest,
   scrollerRef,
-  onMeasured,
+  onPosition,
   'data-testid': testId,
   'data-held': held,
 }: ReverseListProps<T>) {
@@ -88,14 +98,28 @@ export function ReverseList<T>({
     drawnHigh: 0,
     toEnd: false,
     front: false,
+    topHeight: -1,
+    bottomHeight: -1,
     anchorFrame: 0,
     passes: 0,
     frame: 0,
     timer: 0,
     remeasure: 0,
   }));
-  const measuredRef = useRef(onMeasured);
-  measuredRef.current = onMeasured;
+  const positionRef = useRef(onPosition);
+  positionRef.current = onPosition;
+  /** From what was read last: the view's place and the content's height. */
+  const report = useCallback(
+    (scrollHeight: number) => {
+      const clientHeight = place.height;
+      positionRef.current?.({
+        scrollTop: Math.max(0, scrollHeight - clientHeight - place.up),
+        scrollHeight,
+        clientHeight,
+      });
+    },
+    [place],
+  );
 
   /** The screen as a stretch counted from the end of the rows. */
   const view = useCallback(
@@ -188,9 +212,11 @@ export function ReverseList<T>({
         });
       });
     }
-    // Hidden (a page under another one): nothing can be measured; sizes stay as they are. The
-    // rows are read before the spacers are written, so the page is laid out once for both.
-    if (element.clientHeight > 0) {
+    // Hidden (a page under another one): nothing can be measured; sizes stay as they are. Rows,
+    // view and content are read before the spacers are written, in one laying out of the page.
+    const shown = element.clientHeight > 0;
+    let scrollHeight = 0;
+    if (shown) {
       const heights: number[] = [];
       for (
         let row = topSpacer.nextElementSibling;
@@ -200,18 +226,35 @@ export function ReverseList<T>({
         heights.push(row.getBoundingClientRect().height);
       }
       model.measure(start, heights);
+      place.below = body.getBoundingClientRect().bottom - bottomSpacer.getBoundingClientRect().bottom;
+      view(true);
+      scrollHeight = element.scrollHeight;
     }
-    topSpacer.style.height = `${model.total - model.end(start)}px`;
-    bottomSpacer.style.height = `${model.end(end)}px`;
-    if (place.toEnd) {
+    const topHeight = model.total - model.end(start);
+    const bottomHeight = model.end(end);
+    const grown = topHeight - Math.max(0, place.topHeight);
+    if (topHeight !== place.topHeight) topSpacer.style.height = `${topHeight}px`;
+    const below = bottomHeight !== place.bottomHeight;
+    if (below) bottomSpacer.style.height = `${bottomHeight}px`;
+    place.topHeight = topHeight;
+    place.bottomHeight = bottomHeight;
+    const toEnd = place.toEnd;
+    if (toEnd) {
       place.toEnd = false;
       element.scrollTop = 0;
     }
-    if (element.clientHeight === 0) return;
-    place.below = body.getBoundingClientRect().bottom - bottomSpacer.getBoundingClientRect().bottom;
+    if (!shown) return;
+    if (below || toEnd) {
+      // What changes below the view moves the view (the browser keeps what is on screen there).
+      view(true);
+      scrollHeight = element.scrollHeight;
+    } else {
+      // Above the view, nothing moves as the position counts from the end.
+      scrollHeight += grown;
+    }
     place.drawnLow = model.end(end);
     place.drawnHigh = model.end(start);
-    const { low, high } = view(true);
+    const { low, high } = view(false);
     if (!model.covers(start, end, low, high) && place.passes < MAX_PASSES) {
       place.passes += 1;
       const tight = model.rangeFor(low, high);
@@ -222,8 +265,8 @@ export function ReverseList<T>({
     const target = model.rangeFor(low - BELOW, high + ABOVE);
     const keep = model.rangeFor(low - 2 * BELOW, high + 2 * ABOVE);
     if (start > target.start || end < target.end || start < keep.start || end > keep.end) growLater();
-    measuredRef.current?.();
-  }, [model, place, view, growLater]);
+    report(scrollHeight);
+  }, [model, place, view, growLater, report]);
 
   useLayoutEffect(() => {
     shownRef.current = shown;
@@ -237,6 +280,7 @@ export function ReverseList<T>({
     const onScroll = () => {
       if (element.clientHeight === 0) return;
       const { low, high } = view(true);
+      report(element.scrollHeight);
       const current = shownRef.current;
       if (model.covers(current.start, current.end, low, high)) {
         growLater();
@@ -277,7 +321,7 @@ export function ReverseList<T>({
       place.remeasure = 0;
       place.timer = 0;
     };
-  }, [model, place, view, sync, growLater]);
+  }, [model, place, view, sync, growLater, report]);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {

@@ -169,14 +169,6 @@ describe('quotation button', () => {
       true,
     );
   });
-
-  it('finds a card among older messages, also once the list was asked before', () => {
-    const card = JSON.stringify({ quotationId: '5', items: [] });
-    const quote = msg({ id: '19', senderRole: 'supplier', contentType: 'quotation', content: card });
-    const held = [msg({ id: '20' }), msg({ id: '21' })];
-    expect(hasSupplierQuote(held)).toBe(false);
-    expect(hasSupplierQuote([quote, ...held])).toBe(true);
-  });
 });
 
 describe('row height guesses', () => {

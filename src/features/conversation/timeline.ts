@@ -124,23 +124,8 @@ export function prependMessages(
   return added.length === 0 ? held : [...added, ...held];
 }
 
-const ownQuotes = new WeakMap<ChatMessage, boolean>();
-
-/**
- * Whether the supplier has sent a quote card. Each message is looked at once (a card is parsed to
- * tell), from the newest, where a card usually is: thousands of messages can be held.
- */
 export function hasSupplierQuote(messages: readonly ChatMessage[]): boolean {
-  for (let index = messages.length - 1; index >= 0; index -= 1) {
-    const message = messages[index];
-    let own = ownQuotes.get(message);
-    if (own === undefined) {
-      own = message.senderRole === 'supplier' && message.quoteCard() !== null;
-      ownQuotes.set(message, own);
-    }
-    if (own) return true;
-  }
-  return false;
+  return messages.some((m) => m.senderRole === 'supplier' && m.quoteCard() !== null);
 }
 
 const SUBMIT_STATUSES = new Set(['pending_quote', 'quoted', 'ordered']);
