@@ -51,6 +51,7 @@ import {
   isReadByPeer,
   mergeTranscripts,
   peerReadOf,
+  messageIds,
   prependMessages,
   shouldLoadOlder,
   timeLabelAfter,
@@ -211,6 +212,8 @@ function ConversationView({ id }: { id: string }) {
 
   // The timer and awaited steps read the newest values through these, not through a stale render.
   const messagesRef = useRef<readonly ChatMessage[]>([]);
+  /** The ids of the held messages. */
+  const heldIds = useRef(new Set<string>());
   const hasMoreRef = useRef(false);
   const loadingRef = useRef(true);
   /** Whether a first load has succeeded; until then the poll retries it. */
@@ -259,6 +262,8 @@ function ConversationView({ id }: { id: string }) {
   ) => {
     messagesRef.current = next;
     setMessages(next);
+    if (fresh) heldIds.current = messageIds(next);
+    else for (const message of added) heldIds.current.add(message.id);
     const quote = fresh ? hasSupplierQuote(next) : hasQuoteRef.current || hasSupplierQuote(added);
     if (quote !== hasQuoteRef.current) {
       hasQuoteRef.current = quote;
@@ -276,9 +281,10 @@ function ConversationView({ id }: { id: string }) {
 
   /** Puts messages after the held ones; `follow` moves the view to the newest once drawn. */
   const addAtEnd = (fresh: readonly ChatMessage[], follow: boolean) => {
-    const next = appendMessages(messagesRef.current, fresh);
-    if (next === messagesRef.current) return;
-    commitMessages(next, { added: fresh });
+    const held = messagesRef.current;
+    const next = appendMessages(held, fresh, heldIds.current);
+    if (next === held) return;
+    commitMessages(next, { added: next.slice(held.length) });
     if (follow) setEndRequest((n) => n + 1);
   };
 
@@ -355,11 +361,12 @@ function ConversationView({ id }: { id: string }) {
     try {
       const page = await fetchMessages(api, id, { before: held[0].id });
       if (!life.current) return;
-      const next = prependMessages(page.messages, messagesRef.current);
+      const now = messagesRef.current;
+      const next = prependMessages(page.messages, now, heldIds.current);
       // Drawn at once, in one go with the hint above: the list keeps the view where it is, as its
       // position counts from the end.
       flushSync(() => {
-        commitMessages(next, { added: page.messages });
+        commitMessages(next, { added: next.slice(0, next.length - now.length) });
         hasMoreRef.current = page.hasMore;
         setHasMore(page.hasMore);
         setBusy(loadingOlderRef, setLoadingOlder, false);

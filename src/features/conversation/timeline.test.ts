@@ -11,6 +11,7 @@ import {
   isNearBottom,
   isReadByPeer,
   mergeTranscripts,
+  messageIds,
   peerReadOf,
   prependMessages,
   shouldLoadOlder,
@@ -131,6 +132,14 @@ describe('merging pages', () => {
       '10',
       '11',
     ]);
+  });
+
+  it('goes by the ids the caller keeps of the held messages', () => {
+    const known = messageIds(held);
+    expect(
+      ids(prependMessages([msg({ id: '9' }), msg({ id: '9' }), msg({ id: '11' })], held, known)),
+    ).toEqual(['9', '10', '11']);
+    expect(appendMessages(held, [msg({ id: '10' })], known)).toBe(held);
   });
 
   it('nothing new keeps the same list', () => {

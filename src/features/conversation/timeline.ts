@@ -98,30 +98,39 @@ export function isReadByPeer(message: ChatMessage, peerRead: number): boolean {
   return id >= 1 && id <= peerRead;
 }
 
+/** The ids of `messages`, for `appendMessages` and `prependMessages`. */
+export function messageIds(messages: readonly ChatMessage[]): Set<string> {
+  return new Set(messages.map((m) => m.id));
+}
+
+/** Those of `fresh` whose id is neither in `known` nor earlier in `fresh`. */
+function unknown(fresh: readonly ChatMessage[], known: ReadonlySet<string>): ChatMessage[] {
+  const seen = new Set<string>();
+  return fresh.filter((m) => !known.has(m.id) && !seen.has(m.id) && (seen.add(m.id), true));
+}
+
 /**
  * `held` followed by those of `fresh` not held yet. A poll running while a message is being sent
- * can fetch the message the send appends as well; it is shown once.
+ * can fetch the message the send appends as well; it is shown once. `known`: the ids of `held`,
+ * kept by the caller so that thousands of held messages are not looked through on every poll.
  */
 export function appendMessages(
   held: readonly ChatMessage[],
   fresh: readonly ChatMessage[],
+  known: ReadonlySet<string> = messageIds(held),
 ): readonly ChatMessage[] {
-  const known = new Set(held.map((m) => m.id));
-  const added = fresh.filter((m) => !known.has(m.id) && (known.add(m.id), true));
-  return added.length === 0 ? held : [...held, ...added];
+  const added = unknown(fresh, known);
+  return added.length === 0 ? held : held.concat(added);
 }
 
-/** `older` in front of `held`, leaving out any already held. */
+/** `older` in front of `held`, leaving out any already held (`known`: the ids of `held`). */
 export function prependMessages(
   older: readonly ChatMessage[],
   held: readonly ChatMessage[],
+  known: ReadonlySet<string> = messageIds(held),
 ): readonly ChatMessage[] {
-  // Looks the held ones up among the few older ones rather than indexing all held.
-  const offered = new Set(older.map((m) => m.id));
-  const known = new Set<string>();
-  for (const m of held) if (offered.has(m.id)) known.add(m.id);
-  const added = older.filter((m) => !known.has(m.id) && (known.add(m.id), true));
-  return added.length === 0 ? held : [...added, ...held];
+  const added = unknown(older, known);
+  return added.length === 0 ? held : added.concat(held);
 }
 
 export function hasSupplierQuote(messages: readonly ChatMessage[]): boolean {
