@@ -39,13 +39,23 @@ export function shouldLoadOlder(position: ScrollPosition | null, state: OlderPag
   );
 }
 
-/** Separator text above `message` when `previous` comes just before it; "" for none. */
+const labels = new WeakMap<ChatMessage, { previous: ChatMessage | null; day: number; label: string }>();
+
+/**
+ * Separator text above `message` when `previous` comes just before it; "" for none. Kept per
+ * message for its neighbour and the day: every drawn row asks again whenever the list draws.
+ */
 export function timeLabelAfter(
   message: ChatMessage,
   previous: ChatMessage | null,
   now: Date = new Date(),
 ): string {
-  return chatGroupTime(message.createdAt, previous === null ? null : previous.createdAt, now);
+  const day = now.getFullYear() * 10_000 + now.getMonth() * 100 + now.getDate();
+  const kept = labels.get(message);
+  if (kept !== undefined && kept.previous === previous && kept.day === day) return kept.label;
+  const label = chatGroupTime(message.createdAt, previous === null ? null : previous.createdAt, now);
+  labels.set(message, { previous, day, label });
+  return label;
 }
 
 // Sizes of a bubble as the style sheets draw it, for a message not measured yet.
