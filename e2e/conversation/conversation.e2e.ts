@@ -412,7 +412,7 @@ test('a long text is cut after six lines with "展开" and opens with it', async
   const collapsed = await bubble.locator('.conv-ctext').evaluate((element) => element.clientHeight);
 
   await bubble.getByRole('button', { name: '展开' }).click();
-  // The bubble grows downwards, past the composer.
+  // The opened bubble may reach past the screen (it grows upwards at the end, downwards elsewhere).
   await bubble.getByRole('button', { name: '收起' }).scrollIntoViewIfNeeded();
   await expectShown(bubble.getByRole('button', { name: '收起' }));
   const expanded = await bubble.locator('.conv-ctext').evaluate((element) => element.clientHeight);
