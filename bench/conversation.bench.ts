@@ -279,7 +279,7 @@ console.log(
     `to the top, ${RUNS} cold run${RUNS === 1 ? '' : 's'}, CPU throttled ${THROTTLE}x`,
 );
 console.log(
-  '  drawn through react-virtuoso, only messages near the view are in the document; frame times are requestAnimationFrame deltas',
+  '  drawn through the reversed list of the timeline, only messages near the view are in the document; frame times are requestAnimationFrame deltas',
 );
 console.log(
   row(

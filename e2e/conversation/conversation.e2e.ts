@@ -54,6 +54,18 @@ async function openConversation(page: Page, id: string): Promise<void> {
   await expectShown(conversation(page).locator('.conv-timeline'));
 }
 
+/**
+ * The timeline counts its scroll offset from its end (0 there, negative above it), so the lowest
+ * offset there is takes it to the top.
+ */
+const toTop = (element: Element) => (element.scrollTop = -element.scrollHeight);
+const toEnd = (element: Element) => (element.scrollTop = element.scrollHeight);
+/** How far the view is from the top of the timeline. */
+const fromTop = (element: Element) => element.scrollHeight - element.clientHeight + element.scrollTop;
+
+const nextFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 function bubbleWith(page: Page, text: string) {
   return conversation(page).locator('.conv-message').filter({ hasText: text });
 }
@@ -151,20 +163,12 @@ test.describe('a message of the repair shop arrives with the next poll', () => {
     await openConversation(page, id);
     const timeline = conversation(page).locator('.conv-timeline');
     await expect(timeline).toHaveAttribute('data-held', '50');
-    const scrollTop = () => timeline.evaluate((element) => element.scrollTop);
-    // The opening has settled at the newest message once the offset holds still.
-    await expect
-      .poll(async () => {
-        const first = await scrollTop();
-        await page.waitForTimeout(250);
-        return first > 0 && (await scrollTop()) === first;
-      })
-      .toBe(true);
+    await expect(timeline.locator('.conv-message').last()).toBeInViewport();
     // Well away from the end, but not up where older messages would be fetched.
     const box = (await timeline.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(300);
+    await expect.poll(() => timeline.evaluate((element) => element.scrollTop)).toBeLessThan(-500);
     const before = await timeline.evaluate((element) => {
       const edge = element.getBoundingClientRect().top;
       const first = Array.from(element.querySelectorAll<HTMLElement>('.conv-message')).find(
@@ -174,7 +178,7 @@ test.describe('a message of the repair shop arrives with the next poll', () => {
     });
     await shopSays(sim, id, '先别发，我再确认一下');
     await expect(timeline).toHaveAttribute('data-held', '51');
-    await page.waitForTimeout(300);
+    for (let frame = 0; frame < 5; frame += 1) await nextFrames(page);
     const after = await timeline
       .locator(`[data-message-id="${before.id}"]`)
       .evaluate((element) => element.getBoundingClientRect().top);
@@ -182,9 +186,6 @@ test.describe('a message of the repair shop arrives with the next poll', () => {
     await expect(bubbleWith(page, '先别发，我再确认一下')).not.toBeInViewport();
   });
 });
-
-const nextFrames = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 test('paging back from the top loads older messages and keeps the view in place', async ({ page, sim }) => {
   const id = await findInquiry(sim, (messages) => messages.length > 50);
@@ -202,17 +203,16 @@ test('paging back from the top loads older messages and keeps the view in place'
   const timeline = conversation(page).locator('.conv-timeline');
   await expect(timeline).toHaveAttribute('data-held', '50');
   await expect(timeline.getByText('上滑加载更早')).toHaveCount(1);
-  const toTop = () => timeline.evaluate((element) => (element.scrollTop = 0));
+  const scrollToTop = () => timeline.evaluate(toTop);
 
   // The second held message: the first one may lose its time separator once older ones precede it.
   const watched = timeline.locator(`[data-message-id="${all[all.length - 49].id}"]`);
   const topOf = () => watched.evaluate((element) => element.getBoundingClientRect().top);
-  // Until the opening has settled at the newest message, the list may take the view back there.
   await expect
     .poll(async () => {
-      await toTop();
+      await scrollToTop();
       await nextFrames(page);
-      return timeline.evaluate((element) => element.scrollTop);
+      return timeline.evaluate(fromTop);
     })
     .toBe(0);
   await expect(watched).toHaveCount(1);
@@ -229,7 +229,7 @@ test('paging back from the top loads older messages and keeps the view in place'
   const oldest = timeline.locator(`[data-message-id="${all[0].id}"]`);
   await expect
     .poll(async () => {
-      await toTop();
+      await scrollToTop();
       return oldest.count();
     })
     .toBe(1);
@@ -253,14 +253,12 @@ async function openAtTopWithOlderHeld(page: Page, id: string) {
   await openConversation(page, id);
   const timeline = conversation(page).locator('.conv-timeline');
   await expect(timeline).toHaveAttribute('data-held', '50');
-  // As a user would, only once the list stands at the newest message: scrolled away before its
-  // first placing has finished, the list places itself there again at a later change.
   await expect(timeline.locator('.conv-message').last()).toBeInViewport();
   await expect
     .poll(async () => {
-      await timeline.evaluate((element) => (element.scrollTop = 0));
+      await timeline.evaluate(toTop);
       await nextFrames(page);
-      return timeline.evaluate((element) => element.scrollTop);
+      return timeline.evaluate(fromTop);
     })
     .toBe(0);
   await expect.poll(() => asked).toBe(1);
@@ -333,6 +331,58 @@ test('scrolling on just as a page of older messages lands is not undone', async 
   expect(moved).toBeGreaterThan(450);
 });
 
+test('scrolling up the moment a long conversation opens is not undone when older messages land', async ({
+  page,
+  sim,
+}) => {
+  const id = await findInquiry(sim, (messages) => messages.length > 50);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(/\/messages\?.*before=/, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await signIn(page, 'xinda');
+  await expectShown(tab(page, '消息'));
+  await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+  // The user flicks up as soon as the first bubble is there, before the opening has settled.
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      const timeline = document.querySelector('.conv-page .conv-timeline');
+      if (!timeline?.querySelector('.conv-message')) return;
+      observer.disconnect();
+      timeline.dispatchEvent(new WheelEvent('wheel', { deltaY: -5000, bubbles: true }));
+      timeline.scrollTop = -timeline.scrollHeight;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await navigateInApp(page, `/inquiry/${id}`);
+  const total = (await allMessages(sim, id)).length;
+  const timeline = conversation(page).locator('.conv-timeline');
+  await expect.poll(() => asked).toBe(1);
+  await expect(timeline).toHaveAttribute('data-held', '50');
+  // The second message on screen: the first may lose its time separator to the older ones.
+  const watched = await timeline.evaluate((element) => {
+    const edge = element.getBoundingClientRect().top;
+    const second = Array.from(element.querySelectorAll<HTMLElement>('.conv-message')).filter(
+      (message) => message.getBoundingClientRect().bottom > edge,
+    )[1];
+    return { id: second.dataset.messageId!, top: second.getBoundingClientRect().top };
+  });
+
+  release();
+  await expect(timeline).toHaveAttribute('data-held', String(Math.min(100, total)));
+  for (let frame = 0; frame < 10; frame += 1) await nextFrames(page);
+  const kept = timeline.locator(`[data-message-id="${watched.id}"]`);
+  await expect(kept).toBeInViewport();
+  expect(
+    Math.abs((await kept.evaluate((e) => e.getBoundingClientRect().top)) - watched.top),
+  ).toBeLessThanOrEqual(2);
+  await expect(timeline.locator('.conv-message').last()).not.toBeInViewport();
+});
+
 test.describe('closed inquiry', () => {
   test('shows "询价已结束，仅可查看" instead of the composer', async ({ page, sim }) => {
     const id = await findInquiry(sim, (_messages, thread) => thread.status === 'closed');
@@ -362,7 +412,7 @@ test('a long text is cut after six lines with "展开" and opens with it', async
   const collapsed = await bubble.locator('.conv-ctext').evaluate((element) => element.clientHeight);
 
   await bubble.getByRole('button', { name: '展开' }).click();
-  // The bubble grows downwards, past the composer.
+  // The opened bubble may reach past the screen (it grows upwards at the end, downwards elsewhere).
   await bubble.getByRole('button', { name: '收起' }).scrollIntoViewIfNeeded();
   await expectShown(bubble.getByRole('button', { name: '收起' }));
   const expanded = await bubble.locator('.conv-ctext').evaluate((element) => element.clientHeight);
@@ -384,13 +434,13 @@ test('an opened long text stays open after scrolling far away and back', async (
   // a page of older messages landing after the way back down would hold the view where it landed.
   await expect
     .poll(async () => {
-      await timeline.evaluate((element) => (element.scrollTop = 0));
+      await timeline.evaluate(toTop);
       return (await bubble.count()) === 0 && (await timeline.getAttribute('data-held')) === String(total);
     })
     .toBe(true);
   await expect
     .poll(async () => {
-      await timeline.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await timeline.evaluate(toEnd);
       return bubble.count();
     })
     .toBe(1);

@@ -10,11 +10,9 @@ import {
   useState,
   type ChangeEvent,
   type KeyboardEvent,
-  type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useParams } from 'react-router-dom';
-import { Virtuoso, type Components, type VirtuosoHandle, type VirtuosoProps } from 'react-virtuoso';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
 import { PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
@@ -40,38 +38,31 @@ import { ImageViewer } from './ImageViewer';
 import { DemandCard, InquirySummary } from './InquirySummary';
 import type { ChatMessage, InquiryDetail } from './records';
 import { markListened } from './playback';
+import { ReverseList } from './ReverseList';
 import { HoldToTalkBar } from './voice/HoldToTalkBar';
 import {
   appendMessages,
   canEditQuote,
-  chunkIndexOf,
-  chunkTimeline,
   canSubmitQuote,
-  chunksHaveSupplierQuote,
+  estimateMessageHeight,
+  hasSupplierQuote,
   headerTitle,
   isNearBottom,
   isReadByPeer,
   mergeTranscripts,
   peerReadOf,
+  messageIds,
   prependMessages,
   shouldLoadOlder,
   timeLabelAfter,
   transcriptCandidates,
   type ScrollPosition,
-  type TimelineChunk,
 } from './timeline';
 import './conversation.css';
 
 const POLL_MS = 4000;
 /** Pictures are scaled down to this width and sent as JPEG of this quality. */
 const PICTURE_OPTIONS = { maxWidth: 1600, quality: 85 } as const;
-
-/**
- * Index the first chunk of held messages starts at. Each page of older messages lowers it by the
- * chunks it brings, so the list keeps every held chunk's index and with it the view.
- */
-const FIRST_INDEX = 10_000_000;
-const INITIAL_AT_END = { index: 'LAST', align: 'end' } as const;
 
 /** The quotation being changed in the edit sheet. */
 interface QuoteEditTarget {
@@ -113,174 +104,80 @@ function TimelineHeader({ context }: { context: TimelineContext }) {
   );
 }
 
-function TimelineFooter() {
-  return <div className="conv-timeline-foot" />;
-}
+const TIMELINE_FOOT = <div className="conv-timeline-foot" />;
 
-// Stable, or the list would remount its header and footer on every render.
-const TIMELINE_PARTS: Components<TimelineChunk, TimelineContext> = {
-  Header: TimelineHeader,
-  Footer: TimelineFooter,
-};
+const messageKey = (message: ChatMessage) => message.id;
 
-const chunkKey = (_index: number, chunk: TimelineChunk) => chunk.key;
-
-type ChunkProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'onEditQuote'> & {
-  chunk: TimelineChunk;
+type ListProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'onEditQuote'> & {
+  messages: readonly ChatMessage[];
+  context: TimelineContext;
   playingId: string | null;
   peerRead: number;
   canEditQuote: boolean;
+  sizes: Map<string, number>;
+  endRequest: number;
+  scrollerRef: (element: HTMLElement | null) => void;
+  onPosition: (position: ScrollPosition) => void;
 };
 
-/** One row of the list: a few messages; a chunk the new props leave alike is not drawn again. */
-const ChunkView = memo(function ChunkView({
-  chunk,
+/** The list on its own: what the page redraws around it (the composer as one types) leaves it be. */
+const TimelineList = memo(function TimelineList({
+  messages,
+  context,
   playingId,
   peerRead,
   canEditQuote,
+  sizes,
+  endRequest,
+  scrollerRef,
+  onPosition,
   ...actions
-}: ChunkProps) {
-  return chunk.messages.map((message, index) => (
-    <Bubble
-      key={message.id}
-      message={message}
-      timeLabel={timeLabelAfter(message, index === 0 ? chunk.previous : chunk.messages[index - 1])}
-      playing={playingId !== null && playingId === message.id}
-      read={isReadByPeer(message, peerRead)}
-      quoteEditable={canEditQuote && message.senderRole === 'supplier'}
-      {...actions}
-    />
-  ));
-});
-
-type ListProps = Pick<
-  VirtuosoProps<TimelineChunk, TimelineContext>,
-  | 'data'
-  | 'firstItemIndex'
-  | 'initialTopMostItemIndex'
-  | 'followOutput'
-  | 'startReached'
-  | 'context'
-  | 'itemContent'
-> & {
-  listRef: Ref<VirtuosoHandle>;
-  scrollerRef: (element: HTMLElement | Window | null) => void;
-  held: number;
-};
-
-/** How far above and below the view the list draws messages ahead of the user, in px. */
-const REACH = { top: 800, bottom: 400 } as const;
-
-/** The list on its own: what the page redraws around it (the composer as one types) leaves it be. */
-const TimelineList = memo(function TimelineList({ listRef, held, ...props }: ListProps) {
+}: ListProps) {
+  const header = useMemo(() => <TimelineHeader context={context} />, [context]);
+  // Every drawn row is asked for again when the list draws; the bubbles it leaves alike stay.
+  const renderItem = useCallback(
+    (message: ChatMessage, index: number, all: readonly ChatMessage[]) => (
+      <Bubble
+        message={message}
+        timeLabel={timeLabelAfter(message, index === 0 ? null : all[index - 1])}
+        playing={playingId !== null && playingId === message.id}
+        read={isReadByPeer(message, peerRead)}
+        quoteEditable={canEditQuote && message.senderRole === 'supplier'}
+        {...actions}
+      />
+    ),
+    // The actions are stable callbacks of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [playingId, peerRead, canEditQuote],
+  );
   return (
-    <Virtuoso<TimelineChunk, TimelineContext>
-      {...props}
-      ref={listRef}
+    <ReverseList<ChatMessage>
       className="conv-timeline ion-content-scroll-host"
+      bodyClassName="conv-timeline-body"
       data-testid="timeline"
-      data-held={held}
-      computeItemKey={chunkKey}
-      increaseViewportBy={REACH}
-      components={TIMELINE_PARTS}
+      data-held={messages.length}
+      data={messages}
+      itemKey={messageKey}
+      estimateSize={estimateMessageHeight}
+      renderItem={renderItem}
+      header={header}
+      footer={TIMELINE_FOOT}
+      sizes={sizes}
+      endRequest={endRequest}
+      scrollerRef={scrollerRef}
+      onPosition={onPosition}
     />
   );
 });
 
-interface OnScreen {
-  id: string;
-  /** Its top edge below the scroller's top edge. */
-  offset: number;
-}
-
-/** The first message at least partly on screen, leaving out `skipId`. */
-function firstOnScreen(scroller: HTMLElement, skipId: string): OnScreen | null {
-  const edge = scroller.getBoundingClientRect().top;
-  for (const element of scroller.querySelectorAll<HTMLElement>('.conv-message[data-message-id]')) {
-    const id = element.dataset.messageId ?? '';
-    if (id === skipId) continue;
-    const box = element.getBoundingClientRect();
-    if (box.bottom > edge) return { id, offset: box.top - edge };
-  }
-  return null;
-}
-
-/** Frames after a page of older messages lands at which a view the list lost is sent back. */
-const SEND_BACK_FRAMES = new Set([3, 12, 24]);
-const HOLD_FRAMES = 40;
-/** Input by which the user takes the view over from `holdInPlace`. */
-const USER_INPUT = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
-
 /**
- * Once the list has drawn what was put in front, moves the view back to where `kept` was, and
- * calls `done` once it has settled there. The list keeps the view by the sizes of the new
- * messages, but not by the time separator the first held message can lose at that moment, nor
- * by what it measures of the new messages a few frames later; and a scroll animation still
- * running when the page lands can undo its correction and leave the view at the new first
- * message, and then the list is sent back to `index`, where `kept` now is. It holds until the
- * user does anything: the view is then theirs, and sending it back would undo their scroll (or
- * the scroll to a message they just sent).
+ * The timeline's position as if it scrolled from its top: the reversed list counts its offset from
+ * the end, 0 there and negative above it.
  */
-function holdInPlace(
-  scroller: HTMLElement,
-  list: VirtuosoHandle,
-  kept: OnScreen,
-  index: number,
-  done: () => void,
-): void {
-  let frames = 0;
-  let last = Number.NaN;
-  let settled = false;
-  let taken = false;
-  const take = () => (taken = true);
-  const options = { capture: true, passive: true };
-  for (const type of USER_INPUT) document.addEventListener(type, take, options);
-  const finish = () => {
-    for (const type of USER_INPUT) document.removeEventListener(type, take, options);
-    if (!settled) done();
-  };
-  const check = () => {
-    if (taken) {
-      finish();
-      return;
-    }
-    frames += 1;
-    const element = scroller.querySelector<HTMLElement>(
-      `.conv-message[data-message-id="${CSS.escape(kept.id)}"]`,
-    );
-    if (element === null) {
-      last = Number.NaN;
-      if (!settled && SEND_BACK_FRAMES.has(frames)) {
-        list.scrollToIndex({ index, align: 'start', offset: -kept.offset });
-      }
-    } else {
-      const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      // Two frames alike: the list has settled its own correction.
-      if (offset === last) {
-        const drift = offset - kept.offset;
-        if (Math.abs(drift) >= 1) scroller.scrollTop += drift;
-        if (!settled) {
-          settled = true;
-          done();
-        }
-        last = Number.NaN;
-      } else {
-        last = offset;
-      }
-    }
-    if (frames < HOLD_FRAMES) requestAnimationFrame(check);
-    else finish();
-  };
-  requestAnimationFrame(check);
-}
-
 function positionOf(element: HTMLElement | null): ScrollPosition | null {
   if (element === null) return null;
-  return {
-    scrollTop: element.scrollTop,
-    scrollHeight: element.scrollHeight,
-    clientHeight: element.clientHeight,
-  };
+  const { scrollTop, scrollHeight, clientHeight } = element;
+  return { scrollTop: Math.max(0, scrollHeight - clientHeight + scrollTop), scrollHeight, clientHeight };
 }
 
 function ConversationView({ id }: { id: string }) {
@@ -291,7 +188,6 @@ function ConversationView({ id }: { id: string }) {
 
   const [inquiry, setInquiry] = useState<InquiryDetail | null>(null);
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
-  const [chunks, setChunks] = useState<readonly TimelineChunk[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
   const [loadingOlder, setLoadingOlder] = useState(false);
@@ -316,7 +212,8 @@ function ConversationView({ id }: { id: string }) {
 
   // The timer and awaited steps read the newest values through these, not through a stale render.
   const messagesRef = useRef<readonly ChatMessage[]>([]);
-  const chunksRef = useRef<readonly TimelineChunk[]>([]);
+  /** The ids of the held messages. */
+  const heldIds = useRef(new Set<string>());
   const hasMoreRef = useRef(false);
   const loadingRef = useRef(true);
   /** Whether a first load has succeeded; until then the poll retries it. */
@@ -334,7 +231,6 @@ function ConversationView({ id }: { id: string }) {
   const textRef = useRef('');
   const transcriptIds = useRef(new Set<string>());
   const scroller = useRef<HTMLElement | null>(null);
-  const list = useRef<VirtuosoHandle | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   // Each send keeps its key while it is retried with the same content.
   const textIntent = useIntentKey();
@@ -342,25 +238,37 @@ function ConversationView({ id }: { id: string }) {
   const pictureIntent = useIntentKey();
   const editIntent = useIntentKey();
   const pendingPicture = useRef(new PendingPicture());
-  const [firstIndex, setFirstIndex] = useState(FIRST_INDEX);
   /** Bumped by a full reload, which starts a new list at the newest message. */
   const [generation, setGeneration] = useState(0);
-  /** Whether the messages being added at the end take the view with them. */
-  const followNext = useRef(false);
+  /** Bumped when the messages being added at the end take the view with them. */
+  const [endRequest, setEndRequest] = useState(0);
   const expansions = useRef(new Set<string>());
+  /** Measured heights of the bubbles by message id, for the list after a reload too. */
+  const sizes = useRef(new Map<string, number>());
 
   const _closed = inquiry?.status === 'closed';
   closedRef.current = _closed;
   const status = inquiry?.status ?? '';
-  const _hasQuote = useMemo(() => chunksHaveSupplierQuote(chunks), [chunks]);
+  // Looked for only among the messages that came: thousands can be held.
+  const [_hasQuote, setHasQuote] = useState(false);
+  const hasQuoteRef = useRef(false);
   const _canSubmitQuote = canSubmitQuote(status, user);
   const _canEditQuote = canEditQuote(status, user);
 
-  const commitMessages = (next: readonly ChatMessage[], fresh = false) => {
+  /** `added`: the messages that came with `next`; `fresh`: `next` replaces what was held. */
+  const commitMessages = (
+    next: readonly ChatMessage[],
+    { added = [], fresh = false }: { added?: readonly ChatMessage[]; fresh?: boolean } = {},
+  ) => {
     messagesRef.current = next;
-    chunksRef.current = chunkTimeline(next, fresh ? [] : chunksRef.current);
     setMessages(next);
-    setChunks(chunksRef.current);
+    if (fresh) heldIds.current = messageIds(next);
+    else for (const message of added) heldIds.current.add(message.id);
+    const quote = fresh ? hasSupplierQuote(next) : hasQuoteRef.current || hasSupplierQuote(added);
+    if (quote !== hasQuoteRef.current) {
+      hasQuoteRef.current = quote;
+      setHasQuote(quote);
+    }
   };
   const commitPeerRead = (value: number) => {
     peerReadRef.current = value;
@@ -373,18 +281,12 @@ function ConversationView({ id }: { id: string }) {
 
   /** Puts messages after the held ones; `follow` moves the view to the newest once drawn. */
   const addAtEnd = (fresh: readonly ChatMessage[], follow: boolean) => {
-    const next = appendMessages(messagesRef.current, fresh);
-    if (next === messagesRef.current) return;
-    followNext.current = follow;
-    commitMessages(next);
+    const held = messagesRef.current;
+    const next = appendMessages(held, fresh, heldIds.current);
+    if (next === held) return;
+    commitMessages(next, { added: next.slice(held.length) });
+    if (follow) setEndRequest((n) => n + 1);
   };
-
-  // Asked by the list whenever messages were added at the end.
-  const followOutput = useCallback(() => {
-    const follow = followNext.current;
-    followNext.current = false;
-    return follow ? ('auto' as const) : false;
-  }, []);
 
   /** `among`: the messages that came since the last call; every other one was looked at then. */
   const _fillTranscripts = async (among: readonly ChatMessage[] = messagesRef.current) => {
@@ -409,9 +311,7 @@ function ConversationView({ id }: { id: string }) {
       if (!life.current) return;
       setInquiry(detail);
       commitPeerRead(peerReadOf(detail.peerLastReadMessageId, 0));
-      followNext.current = false;
-      commitMessages(page.messages, true);
-      setFirstIndex(FIRST_INDEX);
+      commitMessages(page.messages, { fresh: true });
       setGeneration((n) => n + 1);
       hasMoreRef.current = page.hasMore;
       setHasMore(page.hasMore);
@@ -461,27 +361,16 @@ function ConversationView({ id }: { id: string }) {
     try {
       const page = await fetchMessages(api, id, { before: held[0].id });
       if (!life.current) return;
-      const next = prependMessages(page.messages, messagesRef.current);
-      const element = scroller.current;
-      const kept = element && firstOnScreen(element, messagesRef.current[0]?.id ?? '');
-      const before = chunksRef.current;
-      // Drawn at once, in one go with the hint above: waiting for the scheduler's turn would leave
-      // the page for a frame or more behind what the list was told.
+      const now = messagesRef.current;
+      const next = prependMessages(page.messages, now, heldIds.current);
+      // Drawn at once, in one go with the hint above: the list keeps the view where it is, as its
+      // position counts from the end.
       flushSync(() => {
-        commitMessages(next);
-        const front = before.length === 0 ? -1 : chunkIndexOf(chunksRef.current, before[0].key);
-        const added = front >= 0 ? front : chunksRef.current.length - before.length;
-        // The list keeps the view on the same chunk when the first index drops by as many as came.
-        setFirstIndex((first) => first - added);
+        commitMessages(next, { added: next.slice(0, next.length - now.length) });
         hasMoreRef.current = page.hasMore;
         setHasMore(page.hasMore);
         setBusy(loadingOlderRef, setLoadingOlder, false);
       });
-      if (element && kept && list.current) {
-        const index = chunkIndexOf(chunksRef.current, kept.id);
-        // A view left at the top fires no scroll event that would ask for the next page.
-        holdInPlace(element, list.current, kept, index, () => life.current && _onScroll());
-      }
       void _fillTranscripts(page.messages);
     } catch (error) {
       if (!life.current) return;
@@ -490,15 +379,13 @@ function ConversationView({ id }: { id: string }) {
     }
   };
 
-  const _onScroll = () => {
+  const _onScroll = (position: ScrollPosition) => {
     const state = {
       hasMore: hasMoreRef.current,
       loadingOlder: loadingOlderRef.current,
       count: messagesRef.current.length,
     };
-    // Reading the position lays the page out; not while nothing could be loaded anyway.
-    if (!state.hasMore || state.loadingOlder) return;
-    if (shouldLoadOlder(positionOf(scroller.current), state)) void _loadOlder();
+    if (shouldLoadOlder(position, state)) void _loadOlder();
   };
 
   const _onInput = (event: ChangeEvent<HTMLTextAreaElement>) => {
@@ -695,24 +582,10 @@ function ConversationView({ id }: { id: string }) {
   const _openImage = useCallback((url: string) => setViewing(url), []);
   const closeViewer = useCallback(() => setViewing(null), []);
   const resolve = useCallback((path: string) => api.resolveAsset(path), [api]);
-  // Once a frame at most, from the frame's own callbacks: read in the scroll event, the position
-  // would lay out the page while the list is still changing it for that frame.
-  const scrollCheck = useRef(0);
-  const onScroll = useCallback(() => {
-    if (scrollCheck.current !== 0) return;
-    scrollCheck.current = requestAnimationFrame(() => {
-      scrollCheck.current = 0;
-      actions.current._onScroll();
-    });
-  }, []);
-  const attachScroller = useCallback(
-    (element: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener('scroll', onScroll);
-      scroller.current = element instanceof HTMLElement ? element : null;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
-    },
-    [onScroll],
-  );
+  // The list tells its position when it has read it anyway: reading it here would lay the page
+  // out once more.
+  const onPosition = useCallback((position: ScrollPosition) => actions.current._onScroll(position), []);
+  const attachScroller = useCallback((element: HTMLElement | null) => (scroller.current = element), []);
 
   const pollRef = useRef(_poll);
   pollRef.current = _poll;
@@ -733,7 +606,6 @@ function ConversationView({ id }: { id: string }) {
     });
     return () => {
       unsubscribe();
-      cancelAnimationFrame(scrollCheck.current);
       player.stop();
       // An unsent draft goes with the page.
       draftRef.current?.dispose();
@@ -750,26 +622,59 @@ function ConversationView({ id }: { id: string }) {
     element.style.height = `${element.scrollHeight}px`;
   }, [text, voiceMode]);
 
-  const itemContent = useCallback(
-    (_index: number, chunk: TimelineChunk) => (
-      <ChunkView
-        chunk={chunk}
-        playingId={playingId}
-        peerRead={peerRead}
-        canEditQuote={_canEditQuote}
-        resolve={resolve}
-        onPlay={onPlay}
-        onOpenPicture={_openImage}
-        onEditQuote={onEditQuote}
-      />
-    ),
-    [playingId, peerRead, _canEditQuote, resolve, onPlay, _openImage, onEditQuote],
-  );
-
   const description = inquiry?.description ?? '';
   const context = useMemo<TimelineContext>(
     () => ({ hasMore, loadingOlder, description, empty: messages.length === 0 }),
     [hasMore, loadingOlder, description, messages.length],
+  );
+
+  // An element of its own, so that what changes around it (the composer as one types) leaves the
+  // content and its contexts be: the list is not even looked at again.
+  const timeline = useMemo(
+    () => (
+      <IonContent scrollY={false} className="conv-content">
+        {loading ? (
+          <div className="conv-loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <ExpansionMemory.Provider value={expansions.current}>
+            <TimelineList
+              key={generation}
+              messages={messages}
+              context={context}
+              playingId={playingId}
+              peerRead={peerRead}
+              canEditQuote={_canEditQuote}
+              sizes={sizes.current}
+              endRequest={endRequest}
+              scrollerRef={attachScroller}
+              onPosition={onPosition}
+              resolve={resolve}
+              onPlay={onPlay}
+              onOpenPicture={_openImage}
+              onEditQuote={onEditQuote}
+            />
+          </ExpansionMemory.Provider>
+        )}
+      </IonContent>
+    ),
+    [
+      loading,
+      generation,
+      messages,
+      context,
+      playingId,
+      peerRead,
+      _canEditQuote,
+      endRequest,
+      attachScroller,
+      onPosition,
+      resolve,
+      onPlay,
+      _openImage,
+      onEditQuote,
+    ],
   );
 
   const phone = inquiry?.customerPhone ?? '';
@@ -798,32 +703,7 @@ function ConversationView({ id }: { id: string }) {
           onCall={onCall}
         />
       )}
-      <IonContent scrollY={false} className="conv-content">
-        {loading ? (
-          <div className="conv-loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          <ExpansionMemory.Provider value={expansions.current}>
-            <TimelineList
-              key={generation}
-              listRef={list}
-              scrollerRef={attachScroller}
-              held={messages.length}
-              data={chunks}
-              firstItemIndex={firstIndex}
-              // Only for a conversation that has messages: an empty list would stay hidden, waiting to
-              // be placed at a last message, until its first message had arrived and been measured.
-              initialTopMostItemIndex={messages.length > 0 ? INITIAL_AT_END : undefined}
-              followOutput={followOutput}
-              // Also when the view is already at the very top, where scrolling fires no scroll events.
-              startReached={onScroll}
-              context={context}
-              itemContent={itemContent}
-            />
-          </ExpansionMemory.Provider>
-        )}
-      </IonContent>
+      {timeline}
       <footer className="conv-composer-bar">
         {_closed ? (
           <div className="conv-closed">询价已结束，仅可查看</div>

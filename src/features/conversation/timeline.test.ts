@@ -4,21 +4,19 @@ import { ChatMessage, InquiryDetail } from './records';
 import {
   appendMessages,
   canEditQuote,
-  chunkIndexOf,
-  chunkTimeline,
   canSubmitQuote,
-  chunksHaveSupplierQuote,
+  estimateMessageHeight,
   hasSupplierQuote,
   headerTitle,
   isNearBottom,
   isReadByPeer,
   mergeTranscripts,
+  messageIds,
   peerReadOf,
   prependMessages,
   shouldLoadOlder,
   timeLabelAfter,
   transcriptCandidates,
-  type TimelineChunk,
 } from './timeline';
 
 const msg = (fields: Record<string, unknown>) => ChatMessage.fromJson({ senderRole: 'user', ...fields });
@@ -82,57 +80,6 @@ describe('time separators', () => {
   });
 });
 
-describe('chunks of the timeline', () => {
-  const run = (from: number, to: number) =>
-    Array.from({ length: to - from }, (_v, n) => msg({ id: String(from + n) }));
-  const shape = (chunks: readonly TimelineChunk[]) =>
-    chunks.map((chunk) => `${chunk.key}:${chunk.messages.length}:${chunk.previous?.id ?? '-'}`);
-
-  it('cuts from the newest end, so only the oldest chunk is short', () => {
-    expect(shape(chunkTimeline(run(1, 24), [], 10))).toEqual(['1:3:-', '4:10:3', '14:10:13']);
-    expect(chunkTimeline([], [], 10)).toEqual([]);
-  });
-
-  it('older messages get chunks in front; the held chunks stay, the first one learns what precedes it', () => {
-    const held = run(30, 50);
-    const before = chunkTimeline(held, [], 10);
-    const all = [...run(18, 30), ...held];
-    const after = chunkTimeline(all, before, 10);
-    expect(shape(after)).toEqual(['18:2:-', '20:10:19', '30:10:29', '40:10:39']);
-    expect(after[2].messages).toEqual(before[0].messages);
-    expect(after[3]).toBe(before[1]);
-    expect(chunkIndexOf(after, '41')).toBe(3);
-    expect(chunkIndexOf(after, '99')).toBe(-1);
-  });
-
-  it('newer messages get chunks of their own after the held ones, which stay', () => {
-    const held = run(1, 16);
-    const before = chunkTimeline(held, [], 10);
-    const after = chunkTimeline([...held, ...run(16, 17)], before, 10);
-    expect(shape(after)).toEqual(['1:5:-', '6:10:5', '16:1:15']);
-    expect(after.slice(0, 2)).toEqual(before);
-    expect(after[0]).toBe(before[0]);
-    expect(after[1]).toBe(before[1]);
-  });
-
-  it('a changed message renews only its chunk, under the same key', () => {
-    const held = run(1, 21);
-    const before = chunkTimeline(held, [], 10);
-    const changed = held.map((m) => (m.id === '15' ? m.copyWith({ listened: true }) : m));
-    const after = chunkTimeline(changed, before, 10);
-    expect(after[0]).toBe(before[0]);
-    expect(after[1]).not.toBe(before[1]);
-    expect(after[1].key).toBe('11');
-    expect(after[1].messages[4].listened).toBe(true);
-  });
-
-  it('a list that does not continue the held one starts over', () => {
-    const before = chunkTimeline(run(1, 21), [], 10);
-    expect(shape(chunkTimeline(run(50, 55), before, 10))).toEqual(['50:5:-']);
-    expect(shape(chunkTimeline([...run(1, 5), ...run(30, 40)], before, 10))).toEqual(['1:4:-', '30:10:4']);
-  });
-});
-
 describe('read receipts', () => {
   it.each([
     ['57', 0, 57],
@@ -187,6 +134,14 @@ describe('merging pages', () => {
     ]);
   });
 
+  it('goes by the ids the caller keeps of the held messages', () => {
+    const known = messageIds(held);
+    expect(
+      ids(prependMessages([msg({ id: '9' }), msg({ id: '9' }), msg({ id: '11' })], held, known)),
+    ).toEqual(['9', '10', '11']);
+    expect(appendMessages(held, [msg({ id: '10' })], known)).toBe(held);
+  });
+
   it('nothing new keeps the same list', () => {
     expect(appendMessages(held, [])).toBe(held);
     expect(prependMessages([msg({ id: '10' })], held)).toBe(held);
@@ -223,17 +178,22 @@ describe('quotation button', () => {
       true,
     );
   });
+});
 
-  it('finds the quote card in whichever chunk holds it, also after older pages came', () => {
-    const card = JSON.stringify({ quotationId: '5', items: [] });
-    const held = [
-      msg({ id: '20' }),
-      msg({ id: '21', senderRole: 'supplier', contentType: 'quotation', content: card }),
-    ];
-    const chunks = chunkTimeline(held, [], 1);
-    expect(chunksHaveSupplierQuote(chunks)).toBe(true);
-    expect(chunksHaveSupplierQuote(chunkTimeline([msg({ id: '19' }), ...held], chunks, 1))).toBe(true);
-    expect(chunksHaveSupplierQuote(chunkTimeline(held.slice(0, 1), [], 1))).toBe(false);
+describe('row height guesses', () => {
+  const text = (content: string, fields: Record<string, unknown> = {}) =>
+    msg({ id: '1', contentType: 'text', content, createdAt: '2026-05-01 10:00:00', ...fields });
+
+  it('grow with the text up to six lines and the toggle, and count the time separator', () => {
+    const short = estimateMessageHeight([text('好的')], 0);
+    const two = estimateMessageHeight([text('刹'.repeat(20))], 0);
+    const long = estimateMessageHeight([text('刹'.repeat(500))], 0);
+    expect(two).toBeGreaterThan(short);
+    expect(long).toBe(estimateMessageHeight([text('刹'.repeat(5000))], 0));
+    expect(long).toBeGreaterThan(estimateMessageHeight([text('刹'.repeat(90))], 0));
+    // The second of two messages a minute apart has no separator.
+    const pair = [text('好的'), text('好的', { id: '2', createdAt: '2026-05-01 10:01:00' })];
+    expect(estimateMessageHeight(pair, 1)).toBeLessThan(estimateMessageHeight(pair, 0));
   });
 });
 

@@ -39,85 +39,63 @@ export function shouldLoadOlder(position: ScrollPosition | null, state: OlderPag
   );
 }
 
-/** Separator text above `message` when `previous` comes just before it; "" for none. */
+const labels = new WeakMap<ChatMessage, { previous: ChatMessage | null; day: number; label: string }>();
+
+/**
+ * Separator text above `message` when `previous` comes just before it; "" for none. Kept per
+ * message for its neighbour and the day: every drawn row asks again whenever the list draws.
+ */
 export function timeLabelAfter(
   message: ChatMessage,
   previous: ChatMessage | null,
   now: Date = new Date(),
 ): string {
-  return chatGroupTime(message.createdAt, previous === null ? null : previous.createdAt, now);
+  const day = now.getFullYear() * 10_000 + now.getMonth() * 100 + now.getDate();
+  const kept = labels.get(message);
+  if (kept !== undefined && kept.previous === previous && kept.day === day) return kept.label;
+  const label = chatGroupTime(message.createdAt, previous === null ? null : previous.createdAt, now);
+  labels.set(message, { previous, day, label });
+  return label;
 }
 
-/** Messages drawn as one row of the list. */
-export interface TimelineChunk {
-  /** The first message's id when the chunk was made; kept while the chunk keeps its messages. */
-  readonly key: string;
-  readonly messages: readonly ChatMessage[];
-  /** The message just before the chunk, for the first one's separator. */
-  readonly previous: ChatMessage | null;
+// Sizes of a bubble as the style sheets draw it, for a message not measured yet.
+const ROW_PADDING = 12;
+const TIME_LABEL = 30;
+const BUBBLE_PADDING = 20;
+const LINE = 21;
+/** About this many characters of Chinese text fill a line of a bubble at its widest. */
+const CHARS_PER_LINE = 15;
+const MAX_LINES = 6;
+const TOGGLE = 24;
+const READ_MARK = 18;
+const AVATAR = 32;
+
+function textLines(text: string): number {
+  let lines = 0;
+  for (const paragraph of text.split('\n'))
+    lines += Math.max(1, Math.ceil(paragraph.length / CHARS_PER_LINE));
+  return lines;
 }
 
 /**
- * The list draws chunks of this many messages, not single messages. It keeps one size entry per
- * row and rebuilds them all whenever rows are put in front, so with single messages every page of
- * older ones cost more the more were held.
+ * A guess at the height of the row of `messages[index]`, time separator included. The list draws
+ * only the rows near the view and corrects a guess once the row is drawn; a close guess keeps the
+ * scroll bar and a jump far up or down near where they land.
  */
-export const CHUNK_SIZE = 10;
-
-/** `messages[0..to)` as chunks; they are cut from the end, so a short chunk is the oldest one. */
-function cut(messages: readonly ChatMessage[], to: number, size: number): TimelineChunk[] {
-  const chunks: TimelineChunk[] = [];
-  for (let start = 0, end = to % size || size; start < to; start = end, end += size) {
-    const part = messages.slice(start, end);
-    chunks.push({ key: part[0].id, messages: part, previous: start === 0 ? null : messages[start - 1] });
+export function estimateMessageHeight(messages: readonly ChatMessage[], index: number): number {
+  const message = messages[index];
+  const label = timeLabelAfter(message, index === 0 ? null : messages[index - 1]) === '' ? 0 : TIME_LABEL;
+  if (message.senderRole === 'system') return ROW_PADDING + label + 28;
+  const mark = message.senderRole === 'supplier' || message.isVoice ? READ_MARK : 0;
+  let body: number;
+  if (message.isQuote) body = 240;
+  else if (message.isImage && message.mediaUrl !== '') body = 172;
+  else if (message.isVoice) body = 26 + (message.speechText.trim() === '' ? 0 : 36) + BUBBLE_PADDING;
+  else {
+    const lines = textLines(message.content);
+    body = Math.min(lines, MAX_LINES) * LINE + (lines > MAX_LINES ? TOGGLE : 0) + BUBBLE_PADDING;
   }
-  return chunks;
-}
-
-/**
- * `messages` as chunks, keeping every chunk of `before` whose messages are still the same objects
- * at the same places, so the list and its rows draw only what changed. Messages put in front or
- * after what `before` covers get chunks of their own; anything else starts over.
- */
-export function chunkTimeline(
-  messages: readonly ChatMessage[],
-  before: readonly TimelineChunk[],
-  size: number = CHUNK_SIZE,
-): readonly TimelineChunk[] {
-  if (messages.length === 0) return [];
-  const firstKept = before.length === 0 ? -1 : messages.findIndex((m) => m.id === before[0].messages[0].id);
-  if (firstKept < 0) return cut(messages, messages.length, size);
-  const chunks: TimelineChunk[] = cut(messages, firstKept, size);
-  let at = firstKept;
-  for (const chunk of before) {
-    const count = chunk.messages.length;
-    if (at + count > messages.length) return cut(messages, messages.length, size);
-    let same = true;
-    for (let n = 0; n < count; n += 1) {
-      const message = messages[at + n];
-      if (message === chunk.messages[n]) continue;
-      if (message.id !== chunk.messages[n].id) return cut(messages, messages.length, size);
-      same = false;
-    }
-    const previous = at === 0 ? null : messages[at - 1];
-    chunks.push(
-      same && previous === chunk.previous
-        ? chunk
-        : { key: chunk.key, messages: messages.slice(at, at + count), previous },
-    );
-    at += count;
-  }
-  // What came after: chunks of their own, so the list sees its count grow and can follow.
-  for (let start = at; start < messages.length; start += size) {
-    const part = messages.slice(start, Math.min(messages.length, start + size));
-    chunks.push({ key: part[0].id, messages: part, previous: messages[start - 1] });
-  }
-  return chunks;
-}
-
-/** The index of the chunk holding the message `id`; -1 for none. */
-export function chunkIndexOf(chunks: readonly TimelineChunk[], id: string): number {
-  return chunks.findIndex((chunk) => chunk.messages.some((m) => m.id === id));
+  return ROW_PADDING + label + Math.max(AVATAR, body + mark);
 }
 
 /** The repair shop's last read message id; `previous` stands when the text is no integer. */
@@ -130,48 +108,43 @@ export function isReadByPeer(message: ChatMessage, peerRead: number): boolean {
   return id >= 1 && id <= peerRead;
 }
 
+/** The ids of `messages`, for `appendMessages` and `prependMessages`. */
+export function messageIds(messages: readonly ChatMessage[]): Set<string> {
+  return new Set(messages.map((m) => m.id));
+}
+
+/** Those of `fresh` whose id is neither in `known` nor earlier in `fresh`. */
+function unknown(fresh: readonly ChatMessage[], known: ReadonlySet<string>): ChatMessage[] {
+  const seen = new Set<string>();
+  return fresh.filter((m) => !known.has(m.id) && !seen.has(m.id) && (seen.add(m.id), true));
+}
+
 /**
  * `held` followed by those of `fresh` not held yet. A poll running while a message is being sent
- * can fetch the message the send appends as well; it is shown once.
+ * can fetch the message the send appends as well; it is shown once. `known`: the ids of `held`,
+ * kept by the caller so that thousands of held messages are not looked through on every poll.
  */
 export function appendMessages(
   held: readonly ChatMessage[],
   fresh: readonly ChatMessage[],
+  known: ReadonlySet<string> = messageIds(held),
 ): readonly ChatMessage[] {
-  const known = new Set(held.map((m) => m.id));
-  const added = fresh.filter((m) => !known.has(m.id) && (known.add(m.id), true));
-  return added.length === 0 ? held : [...held, ...added];
+  const added = unknown(fresh, known);
+  return added.length === 0 ? held : held.concat(added);
 }
 
-/** `older` in front of `held`, leaving out any already held. */
+/** `older` in front of `held`, leaving out any already held (`known`: the ids of `held`). */
 export function prependMessages(
   older: readonly ChatMessage[],
   held: readonly ChatMessage[],
+  known: ReadonlySet<string> = messageIds(held),
 ): readonly ChatMessage[] {
-  // Looks the held ones up among the few older ones rather than indexing all held.
-  const offered = new Set(older.map((m) => m.id));
-  const known = new Set<string>();
-  for (const m of held) if (offered.has(m.id)) known.add(m.id);
-  const added = older.filter((m) => !known.has(m.id) && (known.add(m.id), true));
-  return added.length === 0 ? held : [...added, ...held];
+  const added = unknown(older, known);
+  return added.length === 0 ? held : added.concat(held);
 }
 
 export function hasSupplierQuote(messages: readonly ChatMessage[]): boolean {
   return messages.some((m) => m.senderRole === 'supplier' && m.quoteCard() !== null);
-}
-
-const chunkQuotes = new WeakMap<TimelineChunk, boolean>();
-
-/** `hasSupplierQuote` over chunks, each looked at once: most stay the same from one page to the next. */
-export function chunksHaveSupplierQuote(chunks: readonly TimelineChunk[]): boolean {
-  return chunks.some((chunk) => {
-    let has = chunkQuotes.get(chunk);
-    if (has === undefined) {
-      has = hasSupplierQuote(chunk.messages);
-      chunkQuotes.set(chunk, has);
-    }
-    return has;
-  });
 }
 
 const SUBMIT_STATUSES = new Set(['pending_quote', 'quoted', 'ordered']);
