@@ -39,7 +39,8 @@ async function tap(page: Page, control: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-const RUNS = Number(process.env.BENCH_INBOX_RUNS ?? process.env.BENCH_RUNS ?? 5);
+// Single runs range from half to twice the median on a shared machine: 7 of each step.
+const RUNS = Number(process.env.BENCH_INBOX_RUNS ?? process.env.BENCH_RUNS ?? 7);
 const THREAD_COUNT = 2000;
 const MINUTE = 60_000;
 

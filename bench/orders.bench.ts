@@ -33,7 +33,10 @@ async function tap(page: Page, control: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-const RUNS = Number(process.env.BENCH_ORDERS_RUNS ?? process.env.BENCH_RUNS ?? 3);
+// A list step takes under a second and single runs range from half to twice the median on a shared
+// machine, so the list steps run 7 times; the return slip, seconds a print, 3 times.
+const RUNS = Number(process.env.BENCH_ORDERS_RUNS ?? process.env.BENCH_RUNS ?? 7);
+const SLIP_RUNS = Number(process.env.BENCH_ORDERS_SLIP_RUNS ?? 3);
 // BENCH_ORDERS_SLIP=0 leaves the return slip out (when only the list is being compared).
 const SLIP = process.env.BENCH_ORDERS_SLIP !== '0';
 const ORDER_COUNT = 2000;
@@ -249,7 +252,7 @@ async function printSlips(page: Page): Promise<void> {
     .nth(SLIP_LINES - 1)
     .waitFor({ state: 'attached' });
   await settle(page, 800);
-  for (let run = 0; run < RUNS; run += 1) {
+  for (let run = 0; run < SLIP_RUNS; run += 1) {
     const before = await page.evaluate(() => window.__bench.state.pdfs.length);
     await traced(page, 'return slip print', async () => {
       await printButton.click();
