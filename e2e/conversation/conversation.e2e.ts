@@ -187,10 +187,10 @@ test.describe('a message of the repair shop arrives with the next poll', () => {
   });
 });
 
-test('paging back from the top loads older messages and keeps the view in place', async ({ page, sim }) => {
-  const id = await findInquiry(sim, (messages) => messages.length > 50);
-  const all = await allMessages(sim, id);
-  // Older pages wait for the test, so the view can be measured just before one is put in front.
+/**
+ * Holds every request for older messages back until `release`; `asked` counts the requests.
+ */
+async function holdOlderPages(page: Page) {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   let asked = 0;
@@ -199,6 +199,14 @@ test('paging back from the top loads older messages and keeps the view in place'
     await held;
     await route.continue();
   });
+  return { release: () => release(), asked: () => asked };
+}
+
+test('paging back from the top loads older messages and keeps the view in place', async ({ page, sim }) => {
+  const id = await findInquiry(sim, (messages) => messages.length > 50);
+  const all = await allMessages(sim, id);
+  // Older pages wait for the test, so the view can be measured just before one is put in front.
+  const older = await holdOlderPages(page);
   await openConversation(page, id);
   const timeline = conversation(page).locator('.conv-timeline');
   await expect(timeline).toHaveAttribute('data-held', '50');
@@ -216,11 +224,11 @@ test('paging back from the top loads older messages and keeps the view in place'
     })
     .toBe(0);
   await expect(watched).toHaveCount(1);
-  await expect.poll(() => asked).toBe(1);
+  await expect.poll(older.asked).toBe(1);
   await expect(timeline.getByText('加载更早消息…')).toHaveCount(1);
   const topBefore = await topOf();
 
-  release();
+  older.release();
   await expect(timeline).toHaveAttribute('data-held', String(Math.min(100, all.length)));
   for (let frame = 0; frame < 5; frame += 1) await nextFrames(page);
   expect(Math.abs((await topOf()) - topBefore)).toBeLessThanOrEqual(2);
@@ -242,14 +250,7 @@ test('paging back from the top loads older messages and keeps the view in place'
  * to the top, which asks for the next one.
  */
 async function openAtTopWithOlderHeld(page: Page, id: string) {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let asked = 0;
-  await page.route(/\/messages\?.*before=/, async (route) => {
-    asked += 1;
-    await held;
-    await route.continue();
-  });
+  const older = await holdOlderPages(page);
   await openConversation(page, id);
   const timeline = conversation(page).locator('.conv-timeline');
   await expect(timeline).toHaveAttribute('data-held', '50');
@@ -261,8 +262,8 @@ async function openAtTopWithOlderHeld(page: Page, id: string) {
       return timeline.evaluate(fromTop);
     })
     .toBe(0);
-  await expect.poll(() => asked).toBe(1);
-  return { timeline, release };
+  await expect.poll(older.asked).toBe(1);
+  return { timeline, release: older.release };
 }
 
 test('the view stays put once the list has measured a page of long older messages', async ({ page, sim }) => {
@@ -336,14 +337,7 @@ test('scrolling up the moment a long conversation opens is not undone when older
   sim,
 }) => {
   const id = await findInquiry(sim, (messages) => messages.length > 50);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  let asked = 0;
-  await page.route(/\/messages\?.*before=/, async (route) => {
-    asked += 1;
-    await held;
-    await route.continue();
-  });
+  const older = await holdOlderPages(page);
   await signIn(page, 'xinda');
   await expectShown(tab(page, '消息'));
   await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
@@ -361,7 +355,7 @@ test('scrolling up the moment a long conversation opens is not undone when older
   await navigateInApp(page, `/inquiry/${id}`);
   const total = (await allMessages(sim, id)).length;
   const timeline = conversation(page).locator('.conv-timeline');
-  await expect.poll(() => asked).toBe(1);
+  await expect.poll(older.asked).toBe(1);
   await expect(timeline).toHaveAttribute('data-held', '50');
   // The second message on screen: the first may lose its time separator to the older ones.
   const watched = await timeline.evaluate((element) => {
@@ -372,7 +366,7 @@ test('scrolling up the moment a long conversation opens is not undone when older
     return { id: second.dataset.messageId!, top: second.getBoundingClientRect().top };
   });
 
-  release();
+  older.release();
   await expect(timeline).toHaveAttribute('data-held', String(Math.min(100, total)));
   for (let frame = 0; frame < 10; frame += 1) await nextFrames(page);
   const kept = timeline.locator(`[data-message-id="${watched.id}"]`);
