@@ -63,7 +63,9 @@ function WindowListImpl<T>({
   topKey,
   'data-held': held,
 }: WindowListProps<T>) {
-  const [model] = useState(() => new ListWindow(itemKey, estimateSize, sizes));
+  const [model] = useState(
+    () => new ListWindow(itemKey, (list: readonly T[], index: number) => estimateSize(list[index]), sizes),
+  );
   const above = typeof extra === 'number' ? extra : extra.above;
   const below = typeof extra === 'number' ? extra : extra.below;
   if (!concealed) model.setData(data);

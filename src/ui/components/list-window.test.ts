@@ -11,7 +11,7 @@ const items = (count: number, prefix = 'r'): Item[] =>
 const windowOf = (data: readonly Item[], sizes?: Map<string, number>) => {
   const list = new ListWindow<Item>(
     (item) => item.id,
-    (item) => (item.tall ? 200 : 100),
+    (list, index) => (list[index].tall ? 200 : 100),
     sizes,
   );
   list.setData(data);

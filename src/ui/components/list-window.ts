@@ -1,16 +1,20 @@
 /**
  * Sizes and positions of the rows of a windowed list: measured sizes are kept by the record's key,
  * so another tab, a search or a reload that shows the same records again knows their heights
- * without drawing them twice; rows never drawn count with an estimate.
+ * without drawing them twice; rows never drawn count with an estimate, made once per key.
  */
 export class ListWindow<T> {
   private data: readonly T[] = [];
+  /** Guesses by key, each made once: most rows are never drawn, and guessing costs. */
+  private readonly guesses = new Map<string, number>();
+  private heights = new Float64Array(0);
   /** offsets[i]: top of row i within the rows' area; offsets[n]: their whole height. */
   private offsets = new Float64Array(1);
 
   constructor(
     private readonly keyOf: (item: T) => string,
-    private readonly estimate: (item: T) => number,
+    /** The height of row `index` of `data`, not measured yet (a row may depend on its neighbour). */
+    private readonly estimate: (data: readonly T[], index: number) => number,
     /** Measured heights by key; may be shared by lists that show the same records. */
     readonly sizes: Map<string, number> = new Map(),
   ) {}
@@ -27,15 +31,25 @@ export class ListWindow<T> {
   setData(data: readonly T[]): void {
     if (data === this.data) return;
     this.data = data;
+    const count = data.length;
+    if (this.heights.length < count) {
+      this.heights = new Float64Array(Math.max(count, this.heights.length * 2));
+      this.offsets = new Float64Array(this.heights.length + 1);
+    }
+    for (let index = 0; index < count; index += 1) {
+      const key = this.keyOf(data[index]);
+      let height = this.sizes.get(key) ?? this.guesses.get(key);
+      if (height === undefined) {
+        height = this.estimate(data, index);
+        this.guesses.set(key, height);
+      }
+      this.heights[index] = height;
+    }
     this.layout(0);
   }
 
   top(index: number): number {
     return this.offsets[Math.max(0, Math.min(index, this.data.length))];
-  }
-
-  sizeAt(index: number): number {
-    return this.top(index + 1) - this.top(index);
   }
 
   /** The rows [start, end) that cover the stretch [from, to) of the rows' area. */
@@ -71,11 +85,12 @@ export class ListWindow<T> {
       const index = start + n;
       if (index >= this.data.length) break;
       const height = heights[n];
-      const old = this.sizeAt(index);
+      const old = this.heights[index];
       this.sizes.set(this.keyOf(this.data[index]), height);
       if (Math.abs(height - old) < 0.01) continue;
       // A row that ends above the top of the screen moves everything on screen.
       if (this.top(index + 1) <= viewTop) shift += height - old;
+      this.heights[index] = height;
       changed = true;
     }
     if (changed) this.layout(start);
@@ -84,16 +99,10 @@ export class ListWindow<T> {
 
   private layout(from: number): void {
     const count = this.data.length;
-    if (this.offsets.length < count + 1) {
-      const grown = new Float64Array(Math.max(count + 1, this.offsets.length * 2));
-      grown.set(this.offsets.subarray(0, Math.min(from + 1, this.offsets.length)));
-      this.offsets = grown;
-    }
     let at = from === 0 ? 0 : this.offsets[from];
     for (let index = from; index < count; index += 1) {
       this.offsets[index] = at;
-      const item = this.data[index];
-      at += this.sizes.get(this.keyOf(item)) ?? this.estimate(item);
+      at += this.heights[index];
     }
     this.offsets[count] = at;
   }
