@@ -187,7 +187,9 @@ function WindowListImpl<T>({
         place.timer = window.setTimeout(() => {
           place.timer = 0;
           const current = shownRef.current;
-          if (current.tight) setDrawn(wanted(current, current.data, false, true));
+          // The viewport as the scroll events and the last measuring saw it: reading the scroller
+          // here would lay out the page in this task only for the commit to lay it out again.
+          if (current.tight) setDrawn(wanted(current, current.data, false, false));
         });
       });
     }
