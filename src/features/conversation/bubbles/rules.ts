@@ -94,8 +94,9 @@ export function exceedsLines(
   return scrollHeight > lineHeight * maxLines + 0.5;
 }
 
-// A CJK ideograph is a full em wide. A text column is at most 236 px, so 32 ideographs overfill
-// a line of any type size from 7.5 px up: far below what a phone's smallest text setting gives.
+// A CJK ideograph is a full em wide. A bubble's text column is at most 256 px (236 in a text
+// bubble), so 32 ideographs overfill a line of any type size from 8 px up: far below what a
+// phone's smallest text setting gives.
 const IDEOGRAPH = /\p{Unified_Ideograph}/u;
 const IDEOGRAPHS_OVER_A_LINE = 32;
 
