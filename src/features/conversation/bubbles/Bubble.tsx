@@ -6,7 +6,15 @@ import type { ChatMessage } from '../records';
 import { CollapsibleImage } from './CollapsibleImage';
 import { CollapsibleText } from './CollapsibleText';
 import { QuoteCard } from './QuoteCard';
-import { BRAND_BLUE, isOrderNotice, pictureCaption, readMark, showsVoiceDot, voiceLabel } from './rules';
+import {
+  BRAND_BLUE,
+  isOrderNotice,
+  pictureCaption,
+  readMark,
+  showsVoiceDot,
+  surelyFillsWidth,
+  voiceLabel,
+} from './rules';
 import './bubbles.css';
 
 export interface BubbleProps {
@@ -118,8 +126,10 @@ function content(props: BubbleProps & { own: boolean }) {
   const { message, read, own } = props;
   const mark = readMark(message, read);
   const kind = message.contentType === 'image' ? 'image' : own ? 'own' : 'peer';
+  const plainText = !(message.isImage && message.mediaUrl !== '') && !message.isVoice;
+  const wide = plainText && surelyFillsWidth(message.content) ? ' conv-bubble-wide' : '';
   return (
-    <div className={`conv-bubble conv-bubble-${kind}`}>
+    <div className={`conv-bubble conv-bubble-${kind}${wide}`}>
       {body(props)}
       {mark && (
         <div className="conv-read" style={{ color: mark.color }}>

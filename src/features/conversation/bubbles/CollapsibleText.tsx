@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
-import { exceedsLines, mayExceedLines } from './rules';
+import { exceedsLines, mayExceedLines, surelyExceedsLines } from './rules';
 
 export interface CollapsibleTextProps {
   text: string;
@@ -50,7 +50,8 @@ export function CollapsibleText(props: CollapsibleTextProps) {
 
 function LongText({ text, className, toggleColor, rememberAs }: CollapsibleTextProps) {
   const [expanded, toggle] = useExpanded(rememberAs);
-  const [overflows, setOverflows] = useState(false);
+  // A text that surely runs long is laid out cut from the start, not cut after a second layout.
+  const [overflows, setOverflows] = useState(() => surelyExceedsLines(text));
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

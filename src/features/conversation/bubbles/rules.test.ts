@@ -5,6 +5,8 @@ import {
   exceedsLines,
   mayExceedLines,
   isOrderNotice,
+  surelyExceedsLines,
+  surelyFillsWidth,
   isTallPicture,
   pictureCaption,
   quoteCardView,
@@ -121,6 +123,24 @@ describe('voice and picture details', () => {
     ['five blank lines around a word', '\n\n\n好\n\n', false],
   ])('may need measuring: %s', (_name, text, expected) => {
     expect(mayExceedLines(text)).toBe(expected);
+  });
+
+  // Only ideographs count: latin letters, digits and punctuation may be narrow or pushed together.
+  it.each([
+    ['32 ideographs on a line', '字'.repeat(32), true, false],
+    ['31 ideographs and punctuation', `${'字'.repeat(31)}，。！？`, false, false],
+    ['latin of any length', 'x'.repeat(400), false, false],
+    ['32 ideographs over two lines', `${'字'.repeat(16)}\n${'字'.repeat(16)}`, false, false],
+    ['seven lines of 32', Array(7).fill('字'.repeat(32)).join('\n'), true, true],
+    ['six lines of 32', Array(6).fill('字'.repeat(32)).join('\n'), true, false],
+    ['193 ideographs in one paragraph', '字'.repeat(193), true, true],
+    ['192 ideographs in one paragraph', '字'.repeat(192), true, false],
+    ['blank lines', '\n'.repeat(9), false, false],
+  ])('surely wide / surely long: %s', (_name, text, wide, long) => {
+    expect(surelyFillsWidth(text)).toBe(wide);
+    expect(surelyExceedsLines(text)).toBe(long);
+    // Surely long is never said of a text the measuring would not even look at.
+    if (long) expect(mayExceedLines(text)).toBe(true);
   });
 });
 

@@ -94,6 +94,40 @@ export function exceedsLines(
   return scrollHeight > lineHeight * maxLines + 0.5;
 }
 
+// A CJK ideograph is a full em wide. A bubble's text column is at most 256 px (236 in a text
+// bubble), so 32 ideographs overfill a line of any type size from 8 px up: far below what a
+// phone's smallest text setting gives.
+const IDEOGRAPH = /\p{Unified_Ideograph}/u;
+const IDEOGRAPHS_OVER_A_LINE = 32;
+
+function ideographs(paragraph: string): number {
+  let count = 0;
+  for (const char of paragraph) if (IDEOGRAPH.test(char)) count += 1;
+  return count;
+}
+
+/**
+ * Whether some line of `text` is surely wider than a bubble: its bubble then takes its full width
+ * whatever the text, and can say so instead of having the browser measure the text's widest line.
+ */
+export function surelyFillsWidth(text: string): boolean {
+  return text.split('\n').some((paragraph) => ideographs(paragraph) >= IDEOGRAPHS_OVER_A_LINE);
+}
+
+/**
+ * Whether `text` surely runs past `maxLines` lines whatever the type size: its cut form is drawn
+ * from the start instead of after a first measuring (which still runs and has the last word).
+ */
+export function surelyExceedsLines(text: string, maxLines = TEXT_MAX_LINES): boolean {
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    // Blank lines left out: a trailing one takes no line.
+    lines += Math.ceil(ideographs(paragraph) / IDEOGRAPHS_OVER_A_LINE);
+    if (lines > maxLines) return true;
+  }
+  return false;
+}
+
 // ---- quote card ----
 
 const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
