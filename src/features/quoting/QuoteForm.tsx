@@ -117,18 +117,17 @@ const FORM_FIELDS = 'input.quote-name, input.quote-price-input';
 
 /** What a keystroke that types (or deletes) a character sends to the field, besides the input event. */
 const TYPING_EVENTS = ['keydown', 'keypress', 'keyup', 'textInput'];
+/** A character, a deletion, or a key of Android's on-screen keyboard, which names none. */
+const TYPING_KEYS = new Set(['Backspace', 'Delete', 'Unidentified']);
 const typesText = (event: KeyboardEvent) =>
-  !event.ctrlKey &&
-  !event.metaKey &&
-  !event.altKey &&
-  (event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete');
+  !event.ctrlKey && !event.metaKey && !event.altKey && (event.key.length === 1 || TYPING_KEYS.has(event.key));
 
 /**
  * While the sheet is mounted, the key events of typing into its text fields (`fields`, a selector)
  * end at the window: the browser still edits the text and sends the input event the fields listen
  * to. Otherwise each of them goes through React's listeners at the app's root and at the sheet's
- * portal, capturing and bubbling (16 dispatches a keystroke, 2-3 ms at 4x CPU throttling), and
- * through Ionic's document listeners, and none of them does anything with a typed character.
+ * portal, capturing and bubbling (16 dispatches a keystroke, about 1.5 ms at 4x CPU throttling),
+ * and through Ionic's document listeners, and none of them does anything with a typed character.
  * Escape, Enter, Tab, arrows and shortcuts go on as before. It has to be the window's capturing
  * listener, as React's capture at the root comes before any listener inside the sheet.
  */
