@@ -19,7 +19,7 @@ import {
   type _QuoteEditResult,
 } from './edit';
 import { lineQualityChoices } from './form';
-import { AddGlyph, ChoiceRow, FieldsForm, PriceField, RemoveGlyph } from './QuoteForm';
+import { AddGlyph, ChoiceRow, FieldsForm, PriceField, RemoveGlyph, useTypingEndsAtField } from './QuoteForm';
 import { QUOTE_SHEET } from './QuoteSheet';
 import type { QuotationRow, QuoteLineItem } from './records';
 import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
@@ -55,6 +55,8 @@ export interface QuoteEditSheetProps {
   onClosed: (result: _QuoteEditResult | null) => void;
 }
 
+const EDIT_FIELDS = 'input.quote-price-input';
+
 function EditBody({
   items,
   invoiceType,
@@ -70,6 +72,7 @@ function EditBody({
   const [invoice, setInvoice] = useState(() => _knownInvoice(invoiceType));
   const [, redraw] = useState(0);
   const touch = () => redraw((n) => n + 1);
+  useTypingEndsAtField(EDIT_FIELDS);
 
   const _addQuality = (partName: string) => {
     const quality = nextPartQuality(_of(lines, partName).map((line) => line.quality));
@@ -169,7 +172,7 @@ function EditBody({
               </section>
             );
           })}
-          <FieldsForm fields="input.quote-price-input" />
+          <FieldsForm fields={EDIT_FIELDS} />
         </div>
       </IonContent>
       <IonFooter className="quote-footer">

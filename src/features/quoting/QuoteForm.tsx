@@ -115,6 +115,37 @@ export function FieldsForm({ fields }: { fields: string }) {
 const keepForm = (event: FormEvent) => event.preventDefault();
 const FORM_FIELDS = 'input.quote-name, input.quote-price-input';
 
+/** What a keystroke that types (or deletes) a character sends to the field, besides the input event. */
+const TYPING_EVENTS = ['keydown', 'keypress', 'keyup', 'textInput'];
+/** A character, a deletion, or a key of Android's on-screen keyboard, which names none. */
+const TYPING_KEYS = new Set(['Backspace', 'Delete', 'Unidentified']);
+const typesText = (event: KeyboardEvent) =>
+  !event.ctrlKey && !event.metaKey && !event.altKey && (event.key.length === 1 || TYPING_KEYS.has(event.key));
+
+/**
+ * While the sheet is mounted, the key events of typing into its text fields (`fields`, a selector)
+ * end at the window: the browser still edits the text and sends the input event the fields listen
+ * to. Otherwise each of them goes through React's listeners at the app's root and at the sheet's
+ * portal, capturing and bubbling (16 dispatches a keystroke, about 1.5 ms at 4x CPU throttling),
+ * and through Ionic's document listeners, and none of them does anything with a typed character.
+ * Escape, Enter, Tab, arrows and shortcuts go on as before. It has to be the window's capturing
+ * listener, as React's capture at the root comes before any listener inside the sheet.
+ */
+export function useTypingEndsAtField(fields: string) {
+  useEffect(() => {
+    const end = (event: Event) => {
+      const field = event.target;
+      if (!(field instanceof HTMLInputElement) || !field.matches(fields)) return;
+      if (event instanceof KeyboardEvent && !typesText(event)) return;
+      event.stopPropagation();
+    };
+    for (const type of TYPING_EVENTS) window.addEventListener(type, end, true);
+    return () => {
+      for (const type of TYPING_EVENTS) window.removeEventListener(type, end, true);
+    };
+  }, [fields]);
+}
+
 /**
  * Price field: "¥" prefix, decimal keyboard, only digits and points are taken. The input keeps its
  * own text and `value` is written into it only when it differs: a controlled input would have
@@ -482,6 +513,7 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
   const life = usePageShown();
   // The form itself draws no line: typing in a line redraws its card and the total only.
   useSyncExternalStore(holder.subscribe, () => formSignature(holder));
+  useTypingEndsAtField(FORM_FIELDS);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const title = append ? '追加报价' : '报价';
