@@ -207,6 +207,29 @@ test.describe('inbox', () => {
     await expectShown(cards(page).filter({ hasText: shop }).first());
   });
 
+  test('the announcement scrolls while the inbox is on screen and stands still under other pages', async ({
+    page,
+    sim,
+  }) => {
+    await simControl(sim, '/sim/announcement', { announcement: '春节期间物流停运，请提前备货' });
+    await signIn(page, 'xinda');
+    const row = page.locator('.inbox-page .inbox-marquee-row');
+    const playState = () =>
+      row.evaluate((element) => element.getAnimations().map((animation) => animation.playState).join());
+    await expect.poll(playState).toBe('running');
+
+    await cards(page).first().locator('.ui-record-card-title').click();
+    await expect(page).toHaveURL(/\/inquiry\//);
+    await expect.poll(playState).toBe('paused');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/inbox$/);
+    await expect.poll(playState).toBe('running');
+
+    await tab(page, '订单').click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect.poll(playState).toBe('paused');
+  });
+
   test('the shipment banner counts paid orders and opens the orders tab', async ({ page, sim }) => {
     const { token } = await sim.login('xinda');
     const orders = await sim.api<{ status: string }[]>('GET', '/supplier/orders', { token });

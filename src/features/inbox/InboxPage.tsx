@@ -109,9 +109,9 @@ export default function InboxPage() {
   const announcementBar = useMemo(
     () =>
       state.announcement === '' ? null : (
-        <AnnouncementBar text={state.announcement} onOpen={() => setDialogOpen(true)} />
+        <AnnouncementBar text={state.announcement} paused={!onScreen} onOpen={() => setDialogOpen(true)} />
       ),
-    [state.announcement],
+    [state.announcement, onScreen],
   );
   const banner = useMemo(
     () =>

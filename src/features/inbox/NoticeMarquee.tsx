@@ -10,12 +10,24 @@ interface Running {
 /**
  * The announcement scrolling from right to left without a seam: the text, a 48 px gap and the
  * text again move by one text width plus the gap per cycle, so the second copy ends exactly where
- * the first started. It scrolls whenever it is shown, also when the text would fit.
+ * the first started. It scrolls whenever it is shown, also when the text would fit. While its page
+ * is covered it stands still where it was: a running animation draws a frame every vsync, seen or
+ * not.
  */
-export function NoticeMarquee({ text, color }: { text: string; color: string }) {
+export function NoticeMarquee({
+  text,
+  color,
+  paused = false,
+}: {
+  text: string;
+  color: string;
+  paused?: boolean;
+}) {
   const rowRef = useRef<HTMLDivElement>(null);
   const firstRef = useRef<HTMLSpanElement>(null);
   const running = useRef<Running | null>(null);
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
 
   useLayoutEffect(() => {
     const row = rowRef.current;
@@ -25,10 +37,16 @@ export function NoticeMarquee({ text, color }: { text: string; color: string }) 
 
     const sync = () => {
       const width = first.getBoundingClientRect().width;
+      // A covered page lays nothing out: the text has not changed, nor its width.
+      if (width === 0 && running.current) return;
       const length = marqueeCycleLength(width);
       const durationMs = marqueeCycleMs(width);
       const current = running.current;
-      if (current && current.durationMs === durationMs && current.animation.playState === 'running') {
+      if (
+        current &&
+        current.durationMs === durationMs &&
+        (current.animation.playState === 'running' || current.animation.playState === 'paused')
+      ) {
         if (current.length !== length) {
           // Same clamped duration, new distance (fonts arrived): keep the phase, move the right amount.
           (current.animation.effect as KeyframeEffect | null)?.setKeyframes(keyframes(length));
@@ -48,6 +66,7 @@ export function NoticeMarquee({ text, color }: { text: string; color: string }) 
           durationMs,
           length,
         };
+        if (pausedRef.current) running.current.animation.pause();
       });
     };
 
@@ -62,6 +81,12 @@ export function NoticeMarquee({ text, color }: { text: string; color: string }) 
       running.current = null;
     };
   }, [text]);
+
+  useLayoutEffect(() => {
+    const animation = running.current?.animation;
+    if (paused) animation?.pause();
+    else if (animation?.playState === 'paused') animation.play();
+  }, [paused]);
 
   return (
     <div className="inbox-marquee" style={{ color }}>

@@ -10,11 +10,19 @@ import { threadActionColor, threadActionLabel, threadSubtitle, unreadNotice, typ
 const MARQUEE_TEXT_COLOR = '#1F2329';
 
 /** The pale blue bar with the scrolling announcement; a tap opens it in full. */
-export function AnnouncementBar({ text, onOpen }: { text: string; onOpen: () => void }) {
+export function AnnouncementBar({
+  text,
+  onOpen,
+  paused,
+}: {
+  text: string;
+  onOpen: () => void;
+  paused: boolean;
+}) {
   return (
     <button type="button" className="inbox-announcement ui-hit" aria-label="平台公告" onClick={onOpen}>
       <span className="inbox-announcement-pill">公告</span>
-      <NoticeMarquee text={text} color={MARQUEE_TEXT_COLOR} />
+      <NoticeMarquee text={text} color={MARQUEE_TEXT_COLOR} paused={paused} />
     </button>
   );
 }
