@@ -523,6 +523,13 @@ describe('the repair shop’s controls', () => {
     expect((await server.call('POST', `/sim/inquiries/${passat.id}/messages`, { body })).status).toBe(400);
   });
 
+  it('asks only for parts whose names a quotation line can carry', async () => {
+    const ask = (partName: string) => server.call('POST', '/sim/inquiries', { body: { parts: [partName] } });
+    expect((await ask('灯'.repeat(60))).status).toBe(200);
+    const refused = await ask('灯'.repeat(61));
+    expect([refused.status, refused.json?.message]).toEqual([400, 'partName 不能超过 60 个字']);
+  });
+
   it('posts a notice and marks the inquiry ordered when an order comes from it', async () => {
     const passat = await threadTitled(PASSAT);
     const order = await server.call('POST', '/sim/orders', {

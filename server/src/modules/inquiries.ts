@@ -714,6 +714,8 @@ function field(body: Record<string, unknown>, key: string, max = 200): string {
 }
 
 const MAX_SIM_PARTS = 30;
+// As long as a quotation line's part name may be, so that every part asked for can be quoted.
+const MAX_PART_NAME = 60;
 
 /** The repair shop's side of the conversation, for the console and the browser tests. */
 function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { flat: boolean }): void {
@@ -763,7 +765,11 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
     if (listed.length > MAX_SIM_PARTS) throw badRequest(`parts 最多 ${MAX_SIM_PARTS} 个`);
     const parts = listed
       .map((part) => ({
-        partName: field(typeof part === 'string' ? { partName: part } : asObject(part), 'partName'),
+        partName: field(
+          typeof part === 'string' ? { partName: part } : asObject(part),
+          'partName',
+          MAX_PART_NAME,
+        ),
       }))
       .filter((part) => part.partName !== '');
     const now = clock.now();

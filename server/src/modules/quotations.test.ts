@@ -109,6 +109,7 @@ describe('creating and changing a quotation', () => {
     ['another shop’s inquiry', () => ({ inquiryId: newInquiry(2), items: [line('大灯', '品牌件', 1)] }), 404, '询价不存在'],
     ['a closed inquiry', () => ({ inquiryId: newInquiry(1, '大众', '帕萨特', 'closed'), items: [line('大灯', '品牌件', 1)] }), 400, '询价已结束，不能再报价'],
     ['an unknown quality', () => ({ inquiryId: newInquiry(), items: [line('大灯', '副厂件', 1)] }), 400, '不支持的品质：副厂件'],
+    ['a quality of 100,000 characters', () => ({ inquiryId: newInquiry(), items: [line('大灯', '件'.repeat(100_000), 1)] }), 400, '品质不能超过 10 个字'],
     ['a negative price', () => ({ inquiryId: newInquiry(), items: [line('大灯', '品牌件', -1)] }), 400, '单价不能为负数'],
     ['no lines', () => ({ inquiryId: newInquiry(), items: [] }), 400, '请至少报一个零件'],
     ['a part name over 60 characters', () => ({ inquiryId: newInquiry(), items: [line('灯'.repeat(61), '品牌件', 1)] }), 400, '零件名称不能超过 60 个字'],

@@ -28,6 +28,8 @@ const INVOICE_TYPES = ['none', 'normal', 'vat'];
 const MAX_LINES = 200;
 const MAX_PAGE_SIZE = 500;
 const MAX_NAME = 60;
+// Longer than any quality of the vocabulary; a refusal quotes what was sent.
+const MAX_QUALITY = 10;
 const MAX_REMARK = 200;
 const MAX_WARRANTY_MONTHS = 120;
 const MAX_PAGE = 1_000_000;
@@ -83,7 +85,7 @@ function readLine(value: unknown, needName: boolean): LineInput {
   const item = asObject(value);
   const partName = limitedText(item.partName, MAX_NAME, '零件名称');
   if (needName && partName === '') throw badRequest(QUOTATION_MESSAGES.noName);
-  const quality = text(item.quality);
+  const quality = limitedText(item.quality, MAX_QUALITY, '品质');
   if (!(QUALITIES as readonly string[]).includes(quality)) throw badRequest(`${QUOTATION_MESSAGES.badQuality}：${quality}`);
   const unitPrice = numberIn(item.unitPrice, '单价', MONEY);
   const warranty = numberIn(item.warrantyMonths, '质保月数', wholeNumber(0, MAX_WARRANTY_MONTHS));
