@@ -241,8 +241,9 @@ export function createAuth(
       const row = db
         .prepare('SELECT * FROM accounts WHERE username = ? OR phone = ? ORDER BY username = ? DESC LIMIT 1')
         .get(name, name, name) as AccountRow | undefined;
-      // Counted per account, so its username and its phone share one count.
-      const subject = row ? `account:${row.id}` : `name:${name.toLowerCase()}`;
+      // Counted per account, so its username and its phone share one count. An unknown name is
+      // cut, as no account's is that long, so that a flood of long names stays small in memory.
+      const subject = row ? `account:${row.id}` : `name:${name.toLowerCase().slice(0, 64)}`;
       limits.attempt('login', subject, address);
       if (!row) {
         dummyHash ??= hashPassword(newToken());

@@ -31,21 +31,33 @@ const wrongTimes = async (count: number, username: string, remoteAddress?: strin
     expect((await login(username, 'wrong-1', remoteAddress)).status).toBe(400);
 };
 
+const ADDRESS = '127.0.0.1';
+const STRANGER = '10.0.0.66';
+
 // Every try costs a real password check (scrypt); dozens of them take a while on a busy machine.
-describe('sign-in limits', { timeout: 30_000 }, () => {
-  it('holds an account after 5 wrong passwords, with 429 and a message, until 10 minutes have passed', async () => {
-    await wrongTimes(5, 'xinda');
+describe('sign-in limits', { timeout: 60_000 }, () => {
+  it('holds an account at one address after 5 wrong passwords, with 429 and a message, until 10 minutes have passed', async () => {
+    await wrongTimes(5, 'xinda', ADDRESS);
     server.clock.advance(LIMIT_WINDOW_MS - 60_000);
-    const held = await login('xinda', DEMO_PASSWORD);
+    const held = await login('xinda', DEMO_PASSWORD, ADDRESS);
     expect(held.status).toBe(429);
     expect(held.json).toEqual({ code: 42900, data: null, message: '登录失败次数过多，请 1 分钟后再试' });
     // The phone is the same account.
-    expect((await login('13857120001', DEMO_PASSWORD)).status).toBe(429);
-    // Other accounts sign in as usual.
-    expect((await login('xdjingli', DEMO_PASSWORD)).status).toBe(200);
+    expect((await login('13857120001', DEMO_PASSWORD, ADDRESS)).status).toBe(429);
+    // Other accounts sign in as usual from there.
+    expect((await login('xdjingli', DEMO_PASSWORD, ADDRESS)).status).toBe(200);
 
     server.clock.advance(60_000);
-    expect((await login('xinda', DEMO_PASSWORD)).status).toBe(200);
+    expect((await login('xinda', DEMO_PASSWORD, ADDRESS)).status).toBe(200);
+  });
+
+  it('lets the owner in from their own phone while a stranger is held for the same account', async () => {
+    await wrongTimes(5, 'xinda', STRANGER);
+    expect((await login('xinda', DEMO_PASSWORD, STRANGER)).status).toBe(429);
+    expect((await login('xinda', DEMO_PASSWORD, ADDRESS)).status).toBe(200);
+    // The owner's own typing mistakes are counted on their own.
+    await wrongTimes(4, '13857120001', ADDRESS);
+    expect((await login('13857120001', DEMO_PASSWORD, ADDRESS)).status).toBe(200);
   });
 
   it('starts the count again after a success', async () => {
@@ -61,16 +73,26 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5);
   });
 
-  it('holds an address after 20 failures over any accounts, and only that address', async () => {
-    // Four failures on each of five names: no single account reaches its limit.
-    for (const name of ['nobody1', 'nobody2', 'nobody3', 'xdcangku', 'xdcaiwu'])
-      await wrongTimes(4, name, '10.0.0.9');
-    const held = await login('xinda', DEMO_PASSWORD, '10.0.0.9');
+  it('holds an account everywhere after 20 failures over any addresses, until the window has passed', async () => {
+    // Four failures at each of five addresses: no address reaches its limit for the account.
+    await Promise.all(Array.from({ length: 5 }, (_, n) => wrongTimes(4, 'xinda', `10.0.1.${n}`)));
+    const held = await login('xinda', DEMO_PASSWORD, ADDRESS);
     expect(held.status).toBe(429);
     expect(held.json.message).toBe('登录失败次数过多，请 10 分钟后再试');
-    expect((await login('xinda', DEMO_PASSWORD, '10.0.0.10')).status).toBe(200);
+    expect((await login('xdjingli', DEMO_PASSWORD, ADDRESS)).status).toBe(200);
     server.clock.advance(LIMIT_WINDOW_MS);
-    expect((await login('xinda', DEMO_PASSWORD, '10.0.0.9')).status).toBe(200);
+    expect((await login('xinda', DEMO_PASSWORD, ADDRESS)).status).toBe(200);
+  });
+
+  it('holds an address after 100 failures over any accounts, and only that address', async () => {
+    // Four failures on each of 25 names: no account reaches a limit of its own.
+    await Promise.all(Array.from({ length: 25 }, (_, n) => wrongTimes(4, `nobody${n}`, STRANGER)));
+    const held = await login('xinda', DEMO_PASSWORD, STRANGER);
+    expect(held.status).toBe(429);
+    expect(held.json.message).toBe('登录失败次数过多，请 10 分钟后再试');
+    expect((await login('xinda', DEMO_PASSWORD, ADDRESS)).status).toBe(200);
+    server.clock.advance(LIMIT_WINDOW_MS);
+    expect((await login('xinda', DEMO_PASSWORD, STRANGER)).status).toBe(200);
   });
 
   it('forgets every hold on a reset of the simulator', async () => {

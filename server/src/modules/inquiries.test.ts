@@ -264,6 +264,12 @@ describe('message pages', () => {
   it.each([
     ['before', 'before=abc'],
     ['both cursors', 'before=5&after=3'],
+    ['a cursor in hex', 'before=0x10'],
+    ['a limit that is no number', 'limit=abc'],
+    ['a limit in hex', 'limit=0x10'],
+    ['a fractional limit', 'limit=2.5'],
+    ['a limit of 0', 'limit=0'],
+    ['a limit over 100', 'limit=101'],
   ])('refuses %s', async (_label, query) => {
     const passat = await threadTitled(PASSAT);
     const answer = await server.call('GET', `${API}/inquiries/${passat.id}/messages?${query}`, {
@@ -337,7 +343,12 @@ describe('posting and voice notes', () => {
       { contentType: 'voice', mediaUrl: '/uploads/chat/a.wav', durationSec: 61 },
       INQUIRY_MESSAGES.badDuration,
     ],
-  ])('refuses %s', async (_label, body, message) => {
+    ...(['0x10', '1e1', true, [5], null] as const).map((durationSec) => [
+      `a voice note of ${JSON.stringify(durationSec)} s`,
+      { contentType: 'voice', mediaUrl: '/uploads/chat/a.wav', durationSec },
+      INQUIRY_MESSAGES.badDuration,
+    ]),
+  ] as [string, Record<string, unknown>, string][])('refuses %s', async (_label, body, message) => {
     const passat = await threadTitled(PASSAT);
     const answer = await server.call('POST', `${API}/inquiries/${passat.id}/messages`, {
       token: owner,
@@ -499,9 +510,24 @@ describe('the repair shop’s controls', () => {
   it.each([
     ['a picture outside the uploads', { contentType: 'image', mediaUrl: 'http://x/y.png' }],
     ['an empty text', { content: '' }],
+    [
+      'a voice note of "0x10" s',
+      { contentType: 'voice', mediaUrl: '/uploads/seed/voice-3s.wav', durationSec: '0x10' },
+    ],
+    [
+      'a voice note of 90 s',
+      { contentType: 'voice', mediaUrl: '/uploads/seed/voice-3s.wav', durationSec: 90 },
+    ],
   ])('refuses %s from the repair shop', async (_label, body) => {
     const passat = await threadTitled(PASSAT);
     expect((await server.call('POST', `/sim/inquiries/${passat.id}/messages`, { body })).status).toBe(400);
+  });
+
+  it('asks only for parts whose names a quotation line can carry', async () => {
+    const ask = (partName: string) => server.call('POST', '/sim/inquiries', { body: { parts: [partName] } });
+    expect((await ask('灯'.repeat(60))).status).toBe(200);
+    const refused = await ask('灯'.repeat(61));
+    expect([refused.status, refused.json?.message]).toEqual([400, 'partName 不能超过 60 个字']);
   });
 
   it('posts a notice and marks the inquiry ordered when an order comes from it', async () => {

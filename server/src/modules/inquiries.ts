@@ -6,7 +6,18 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API, type SimContext, type SimModule } from '../context';
 import { badRequest, notFound, ok } from '../envelope';
-import { asObject, bodyOf, id as readId, limitedText, num, queryOf, text } from '../input';
+import {
+  asObject,
+  bodyOf,
+  id as readId,
+  limitedText,
+  num,
+  numberIn,
+  queryNumber,
+  queryOf,
+  text,
+  wholeNumber,
+} from '../input';
 import { registerConsole } from './inquiries-console';
 import { seedInquiries } from './inquiries-seed';
 import { countPaidOrders, orderRecord } from './orders';
@@ -57,6 +68,7 @@ export const INQUIRY_MESSAGES = {
 const PAGE_LIMIT = 50;
 const MAX_LIMIT = 100;
 const MAX_TEXT = 2000;
+const MAX_VOICE_SEC = 60;
 const SEED_ASSETS = fileURLToPath(new URL('../../assets/seed/', import.meta.url));
 const SEED_FILE = /^[a-z0-9-]{1,60}\.(png|jpg|wav)$/;
 const SEED_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', wav: 'audio/wav' };
@@ -515,11 +527,7 @@ export function messagePage(
 
 function pageQuery(request: FastifyRequest) {
   const query = queryOf(request);
-  const limitValue = num(query.limit);
-  const limit =
-    limitValue === undefined || !Number.isInteger(limitValue)
-      ? PAGE_LIMIT
-      : Math.min(Math.max(limitValue, 1), MAX_LIMIT);
+  const limit = queryNumber(query.limit, 'limit ', wholeNumber(1, MAX_LIMIT, PAGE_LIMIT));
   const cursor = (name: 'before' | 'after') => {
     const raw = query[name];
     if (raw === undefined || raw === '') return undefined;
@@ -552,7 +560,7 @@ function supplierMessage(body: Record<string, unknown>): Omit<NewMessage, 'sende
     return { content, contentType, mediaUrl };
   }
   const duration = num(body.durationSec);
-  if (duration === undefined || !Number.isInteger(duration) || duration < 1 || duration > 60)
+  if (duration === undefined || !Number.isInteger(duration) || duration < 1 || duration > MAX_VOICE_SEC)
     throw badRequest(INQUIRY_MESSAGES.badDuration);
   return { content: content || '[语音]', contentType, mediaUrl, durationSec: duration };
 }
@@ -706,6 +714,8 @@ function field(body: Record<string, unknown>, key: string, max = 200): string {
 }
 
 const MAX_SIM_PARTS = 30;
+// As long as a quotation line's part name may be, so that every part asked for can be quoted.
+const MAX_PART_NAME = 60;
 
 /** The repair shop's side of the conversation, for the console and the browser tests. */
 function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { flat: boolean }): void {
@@ -755,7 +765,11 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
     if (listed.length > MAX_SIM_PARTS) throw badRequest(`parts 最多 ${MAX_SIM_PARTS} 个`);
     const parts = listed
       .map((part) => ({
-        partName: field(typeof part === 'string' ? { partName: part } : asObject(part), 'partName'),
+        partName: field(
+          typeof part === 'string' ? { partName: part } : asObject(part),
+          'partName',
+          MAX_PART_NAME,
+        ),
       }))
       .filter((part) => part.partName !== '');
     const now = clock.now();
@@ -823,8 +837,8 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
     if (!['text', 'image', 'voice', 'audio'].includes(contentType))
       throw badRequest(INQUIRY_MESSAGES.badType);
     if (contentType !== 'text' && !MEDIA_PATH.test(mediaUrl)) throw badRequest(INQUIRY_MESSAGES.badMedia);
-    const duration = num(body.durationSec);
     const voice = contentType === 'voice' || contentType === 'audio';
+    const duration = voice ? numberIn(body.durationSec, 'durationSec ', wholeNumber(1, MAX_VOICE_SEC, 1)) : 0;
     return ok(
       appendInquiryMessage(ctx, row.id, {
         senderRole: 'user',
@@ -832,7 +846,7 @@ function registerSimControls(app: FastifyInstance, ctx: SimContext, shape: { fla
         content: voice ? '[语音]' : content,
         contentType,
         mediaUrl: contentType === 'text' ? '' : mediaUrl,
-        durationSec: voice ? Math.min(Math.max(Math.trunc(duration ?? 1), 1), 60) : 0,
+        durationSec: duration,
         transcript: voice ? field(body, 'speechText', MAX_TEXT) : '',
         imageText: contentType === 'image' ? field(body, 'imageText', MAX_TEXT) : '',
       }),

@@ -315,6 +315,22 @@ describe('/sim/ order controls', () => {
     expect(final).toMatchObject({ refundStage: 'after_receive', canPrintReturnSlip: true });
   });
 
+  it.each([
+    ['a quantity in hex', { quantity: '0x10', unitPrice: 10 }, '数量必须是整数'],
+    ['a fractional quantity', { quantity: 1.5, unitPrice: 10 }, '数量必须是整数'],
+    ['a quantity of 0', { quantity: 0, unitPrice: 10 }, '数量不能小于 1'],
+    ['a price that is no number', { quantity: 1, unitPrice: 'abc' }, '单价必须是数字'],
+    ['a price beyond the bounds', { quantity: 1, unitPrice: 1e308 }, '单价不能超过 9999999.99'],
+    ['a price of three decimals', { quantity: 1, unitPrice: 1.234 }, '单价最多 2 位小数'],
+  ])('refuses an order line with %s', async (_label, numbers, message) => {
+    const before = (await ordersOf('xinda')).length;
+    const answer = await server.call('POST', '/sim/orders', {
+      body: { shopId: 1, lines: [{ partName: '雨刮', ...numbers }] },
+    });
+    expect([answer.status, answer.json?.message]).toEqual([400, message]);
+    expect(await ordersOf('xinda')).toHaveLength(before);
+  });
+
   it('refuses an after-sale without a reason', async () => {
     const order = (await ordersOf('xinda')).find((item) => item.status === 'completed')!;
     const answer = await server.call('POST', `/sim/orders/${order.id}/after-sale`, { body: { reason: ' ' } });

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { API, type SimContext, type SimModule } from '../context';
 import { DEMO_REPAIR_SHOPS, DEMO_SHOPS } from '../demo-accounts';
 import { badRequest, notFound, ok } from '../envelope';
-import { bodyOf, id as readId, limitedText, num, text } from '../input';
+import { bodyOf, id as readId, limitedText, MONEY, numberIn, text, wholeNumber } from '../input';
 import { shopRecord } from './shop';
 
 declare module '../events' {
@@ -42,6 +42,9 @@ export const ORDER_MESSAGES = {
 
 const MAX_TEXT = 200;
 const MAX_ADDRESS = 500;
+/** An order's lines stay well inside exact integer fen: 100 × 9999 × 9999999.99 yuan. */
+const MAX_SIM_LINES = 100;
+const MAX_QUANTITY = 9999;
 
 interface OrderRow {
   id: number;
@@ -374,15 +377,14 @@ function isAvatarUrl(value: string): boolean {
 
 function parseLines(value: unknown): NewOrderLine[] {
   if (!Array.isArray(value)) return [];
+  if (value.length > MAX_SIM_LINES) throw badRequest(`lines 最多 ${MAX_SIM_LINES} 条`);
   return value.map((entry: unknown) => {
     const line = bodyOfValue(entry);
-    const quantity = num(line.quantity);
-    const unitPrice = num(line.unitPrice);
     return {
       partName: field(line, 'partName'),
       quality: field(line, 'quality'),
-      quantity: quantity !== undefined && Number.isSafeInteger(quantity) && quantity > 0 ? quantity : 1,
-      unitPrice: unitPrice !== undefined && unitPrice >= 0 ? unitPrice : 0,
+      quantity: numberIn(line.quantity, '数量', wholeNumber(1, MAX_QUANTITY, 1)),
+      unitPrice: numberIn(line.unitPrice, '单价', { ...MONEY, fallback: 0 }),
       code: field(line, 'code'),
       brand: field(line, 'brand'),
       unit: field(line, 'unit'),

@@ -61,6 +61,11 @@ describe('POST /auth/supplier/reset-password', () => {
       PASSWORD_MESSAGES.resetShort,
     ],
     [
+      'a password over 64 characters',
+      { account: PHONE, phone: PHONE, smsCode: '123456', newPassword: 'a'.repeat(65) },
+      PASSWORD_MESSAGES.resetLong,
+    ],
+    [
       'a code never sent',
       { account: PHONE, phone: PHONE, smsCode: '123456', newPassword: 'abcdef' },
       SMS_MESSAGES.expired,
@@ -108,6 +113,11 @@ describe('POST /supplier/password', () => {
   it.each([
     ['no old password', { oldPassword: '', newPassword: 'abcdef' }, PASSWORD_MESSAGES.oldMissing],
     ['a short new one', { oldPassword: DEMO_PASSWORD, newPassword: 'abcde' }, PASSWORD_MESSAGES.newShort],
+    [
+      'a new one over 64 characters',
+      { oldPassword: DEMO_PASSWORD, newPassword: '密'.repeat(65) },
+      PASSWORD_MESSAGES.newLong,
+    ],
     [
       'a wrong old one',
       { oldPassword: `${DEMO_PASSWORD}x`, newPassword: 'abcdef' },

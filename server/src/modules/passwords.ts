@@ -4,6 +4,8 @@ import { bodyOf, rawText, text } from '../input';
 import { checkCode, PHONE_PATTERN, SMS_MESSAGES } from './sms';
 
 export const PASSWORD_MIN_LENGTH = 6;
+/** Generous for any typed password, and it bounds the work of hashing one. */
+export const PASSWORD_MAX_LENGTH = 64;
 
 export const PASSWORD_MESSAGES = {
   resetShort: '密码至少 6 位',
@@ -11,6 +13,8 @@ export const PASSWORD_MESSAGES = {
   mismatch: '账号与手机号不匹配',
   oldMissing: '请填写原密码',
   newShort: '新密码至少 6 位',
+  resetLong: `密码不能超过 ${PASSWORD_MAX_LENGTH} 位`,
+  newLong: `新密码不能超过 ${PASSWORD_MAX_LENGTH} 位`,
   oldWrong: '原密码错误',
 } as const;
 
@@ -38,6 +42,7 @@ export const passwordsModule: SimModule = {
       if (!PHONE_PATTERN.test(phone)) throw badRequest(SMS_MESSAGES.phone);
       if (smsCode === '') throw badRequest(SMS_MESSAGES.missing);
       if (newPassword.length < PASSWORD_MIN_LENGTH) throw badRequest(PASSWORD_MESSAGES.resetShort);
+      if (Array.from(newPassword).length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_MESSAGES.resetLong);
       const hash = await auth.hashPassword(newPassword);
 
       // The code proves the phone; only then is it told whether an account goes with it.
@@ -66,6 +71,7 @@ export const passwordsModule: SimModule = {
       const newPassword = rawText(body.newPassword);
       if (oldPassword === '') throw badRequest(PASSWORD_MESSAGES.oldMissing);
       if (newPassword.length < PASSWORD_MIN_LENGTH) throw badRequest(PASSWORD_MESSAGES.newShort);
+      if (Array.from(newPassword).length > PASSWORD_MAX_LENGTH) throw badRequest(PASSWORD_MESSAGES.newLong);
       const row = db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(me.accountId) as
         { password_hash: string } | undefined;
       if (!row) throw unauthorized();

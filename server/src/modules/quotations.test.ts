@@ -109,6 +109,7 @@ describe('creating and changing a quotation', () => {
     ['another shop’s inquiry', () => ({ inquiryId: newInquiry(2), items: [line('大灯', '品牌件', 1)] }), 404, '询价不存在'],
     ['a closed inquiry', () => ({ inquiryId: newInquiry(1, '大众', '帕萨特', 'closed'), items: [line('大灯', '品牌件', 1)] }), 400, '询价已结束，不能再报价'],
     ['an unknown quality', () => ({ inquiryId: newInquiry(), items: [line('大灯', '副厂件', 1)] }), 400, '不支持的品质：副厂件'],
+    ['a quality of 100,000 characters', () => ({ inquiryId: newInquiry(), items: [line('大灯', '件'.repeat(100_000), 1)] }), 400, '品质不能超过 10 个字'],
     ['a negative price', () => ({ inquiryId: newInquiry(), items: [line('大灯', '品牌件', -1)] }), 400, '单价不能为负数'],
     ['no lines', () => ({ inquiryId: newInquiry(), items: [] }), 400, '请至少报一个零件'],
     ['a part name over 60 characters', () => ({ inquiryId: newInquiry(), items: [line('灯'.repeat(61), '品牌件', 1)] }), 400, '零件名称不能超过 60 个字'],
@@ -132,6 +133,131 @@ describe('creating and changing a quotation', () => {
     const warehouse = (await server.login('xdcangku')).token;
     const answer = await server.call('GET', '/api/v1/supplier/quotations?page=1&pageSize=20', { token: warehouse });
     expect(answer.status).toBe(403);
+  });
+});
+
+describe('numbers of a quotation line', () => {
+  const MISSING = Symbol('missing');
+  const withValue = (key: string, value: unknown) => {
+    const item: Record<string, unknown> = line('大灯', '品牌件', 100);
+    if (value === MISSING) delete item[key];
+    else item[key] = value;
+    return item;
+  };
+  // JSON has no NaN or Infinity: numbers too large to hold are written out as they would arrive.
+  const rawBody = (inquiryId: number, priceJson: string) =>
+    `{"inquiryId":${inquiryId},"items":[{"partName":"大灯","quality":"品牌件","warrantyMonths":6,"remark":"现货","unitPrice":${priceJson}}]}`;
+
+  async function storedItems(inquiryId: number) {
+    const answer = await server.call<{ list: { inquiryId: string; items: { unitPrice: number; warrantyMonths: number }[] }[] }>(
+      'GET',
+      '/api/v1/supplier/quotations?page=1&pageSize=500',
+      { token },
+    );
+    return answer.json!.data.list.find((row) => row.inquiryId === String(inquiryId))?.items ?? [];
+  }
+
+  const badPrices: [string, unknown, string][] = [
+    ['"NaN"', 'NaN', '单价必须是数字'],
+    ['"abc"', 'abc', '单价必须是数字'],
+    ['an empty text', '', '单价必须是数字'],
+    ['null', null, '请填写单价'],
+    ['no price at all', MISSING, '请填写单价'],
+    ['true', true, '单价必须是数字'],
+    ['[5]', [5], '单价必须是数字'],
+    ['{}', {}, '单价必须是数字'],
+    ['"0x10"', '0x10', '单价必须是数字'],
+    ['"1e3"', '1e3', '单价必须是数字'],
+    ['"Infinity"', 'Infinity', '单价必须是数字'],
+    ['1e308', 1e308, '单价不能超过 9999999.99'],
+    ['10000000', 10_000_000, '单价不能超过 9999999.99'],
+    ['-1', -1, '单价不能为负数'],
+    ['"-0.01"', '-0.01', '单价不能为负数'],
+    ['1.234', 1.234, '单价最多 2 位小数'],
+    ['0.001', 0.001, '单价最多 2 位小数'],
+    ['1e-7', 1e-7, '单价最多 2 位小数'],
+  ];
+
+  it.each(badPrices)('refuses a unit price of %s, storing nothing', async (_, value, message) => {
+    const inquiryId = newInquiry();
+    const answer = await server.call('POST', '/api/v1/supplier/quotations', {
+      token,
+      body: { inquiryId, items: [line('刹车片', '品牌件', 50), withValue('unitPrice', value)] },
+    });
+    expect([answer.status, answer.json]).toEqual([400, { code: 40000, data: null, message }]);
+    expect(await storedItems(inquiryId)).toEqual([]);
+    expect(await cards(inquiryId)).toEqual([]);
+  });
+
+  it.each([
+    ['1e309', '单价必须是数字'],
+    ['1' + '0'.repeat(400), '单价必须是数字'],
+  ])('refuses a unit price written as %s', async (json, message) => {
+    const inquiryId = newInquiry();
+    const answer = await server.call('POST', '/api/v1/supplier/quotations', {
+      token,
+      body: rawBody(inquiryId, json),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([answer.status, answer.json?.message]).toEqual([400, message]);
+  });
+
+  it.each([
+    ['"abc"', 'abc', '质保月数必须是整数'],
+    ['1.5', 1.5, '质保月数必须是整数'],
+    ['-1', -1, '质保月数不能为负数'],
+    ['121', 121, '质保月数不能超过 120'],
+    ['null', null, '请填写质保月数'],
+    ['"0x10"', '0x10', '质保月数必须是整数'],
+  ])('refuses a warranty of %s', async (_, value, message) => {
+    const answer = await server.call('POST', '/api/v1/supplier/quotations', {
+      token,
+      body: { inquiryId: newInquiry(), items: [withValue('warrantyMonths', value)] },
+    });
+    expect([answer.status, answer.json?.message]).toEqual([400, message]);
+  });
+
+  it('stores the prices the app can send exactly as given, plain decimal texts too', async () => {
+    const inquiryId = newInquiry();
+    const prices: unknown[] = [0, 0.01, 12.5, '12', ' 88.80 ', 9_999_999.99];
+    const answer = await server.call('POST', '/api/v1/supplier/quotations', {
+      token,
+      body: { inquiryId, items: prices.map((price, n) => ({ ...line(`件${n}`, '品牌件', 0), unitPrice: price })) },
+    });
+    expect(answer.status).toBe(200);
+    expect((await storedItems(inquiryId)).map((item) => item.unitPrice)).toEqual([0, 0.01, 12.5, 12, 88.8, 9_999_999.99]);
+  });
+
+  it('checks changed and added lines the same way, keeping the stored price on a refusal', async () => {
+    const inquiryId = newInquiry();
+    await server.call('POST', '/api/v1/supplier/quotations', { token, body: { inquiryId, items: [line('大灯', '品牌件', 100)] } });
+    const list = await server.call<{ list: { id: string; inquiryId: string; items: { id: string }[] }[] }>(
+      'GET',
+      '/api/v1/supplier/quotations?page=1&pageSize=500',
+      { token },
+    );
+    const row = list.json!.data.list.find((entry) => entry.inquiryId === String(inquiryId))!;
+    const put = (body: unknown) => server.call('PUT', `/api/v1/supplier/quotations/${row.id}/items`, { token, body });
+    const update = (unitPrice: unknown) => ({ id: row.items[0].id, unitPrice, remark: '现货', quality: '品牌件', warrantyMonths: 6 });
+
+    for (const bad of ['NaN', '0x10', null, 1e308, 1.234]) {
+      expect((await put({ updates: [update(bad)] })).status).toBe(400);
+      expect((await put({ additions: [{ partName: '大灯', quality: '拆车件', unitPrice: bad, remark: '现货', warrantyMonths: 1 }] })).status).toBe(400);
+    }
+    expect((await storedItems(inquiryId)).map((item) => item.unitPrice)).toEqual([100]);
+    expect((await put({ updates: [update('99.9')] })).status).toBe(200);
+    expect((await storedItems(inquiryId)).map((item) => item.unitPrice)).toEqual([99.9]);
+  });
+
+  it.each([
+    ['page=abc&pageSize=20', '页码必须是整数'],
+    ['page=0x10&pageSize=20', '页码必须是整数'],
+    ['page=0&pageSize=20', '页码不能小于 1'],
+    ['page=1&pageSize=1.5', '每页条数必须是整数'],
+    ['page=1&pageSize=501', '每页条数不能超过 500'],
+  ])('refuses the list query %s', async (query, message) => {
+    const answer = await server.call('GET', `/api/v1/supplier/quotations?${query}`, { token });
+    expect([answer.status, answer.json?.message]).toEqual([400, message]);
   });
 });
 

@@ -2,7 +2,19 @@ import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { API, type SimContext, type SimModule } from '../context';
 import { badRequest, notFound, ok } from '../envelope';
-import { asObject, bodyOf, id as readId, limitedText, num, queryOf, text } from '../input';
+import {
+  asObject,
+  bodyOf,
+  id as readId,
+  limitedText,
+  MONEY,
+  num,
+  numberIn,
+  queryNumber,
+  queryOf,
+  text,
+  wholeNumber,
+} from '../input';
 import { appendInquiryMessage, inquiryRow, setInquiryStatus, wireTime, type InquiryRow } from './inquiries';
 
 /**
@@ -16,7 +28,11 @@ const INVOICE_TYPES = ['none', 'normal', 'vat'];
 const MAX_LINES = 200;
 const MAX_PAGE_SIZE = 500;
 const MAX_NAME = 60;
+// Longer than any quality of the vocabulary; a refusal quotes what was sent.
+const MAX_QUALITY = 10;
 const MAX_REMARK = 200;
+const MAX_WARRANTY_MONTHS = 120;
+const MAX_PAGE = 1_000_000;
 
 export const QUOTATION_MESSAGES = {
   inquiryNotFound: '询价不存在',
@@ -25,8 +41,6 @@ export const QUOTATION_MESSAGES = {
   tooMany: `一次最多报 ${MAX_LINES} 条`,
   noName: '零件名称不能为空',
   badQuality: '不支持的品质',
-  badPrice: '单价不能为负数',
-  badWarranty: '质保月数无效',
   badInvoice: '发票类型无效',
   notFound: '报价不存在',
   otherQuotation: '报价明细不存在',
@@ -71,17 +85,15 @@ function readLine(value: unknown, needName: boolean): LineInput {
   const item = asObject(value);
   const partName = limitedText(item.partName, MAX_NAME, '零件名称');
   if (needName && partName === '') throw badRequest(QUOTATION_MESSAGES.noName);
-  const quality = text(item.quality);
+  const quality = limitedText(item.quality, MAX_QUALITY, '品质');
   if (!(QUALITIES as readonly string[]).includes(quality)) throw badRequest(`${QUOTATION_MESSAGES.badQuality}：${quality}`);
-  const unitPrice = num(item.unitPrice) ?? 0;
-  if (unitPrice < 0) throw badRequest(QUOTATION_MESSAGES.badPrice);
-  const warranty = num(item.warrantyMonths) ?? 0;
-  if (!Number.isInteger(warranty) || warranty < 0 || warranty > 120) throw badRequest(QUOTATION_MESSAGES.badWarranty);
+  const unitPrice = numberIn(item.unitPrice, '单价', MONEY);
+  const warranty = numberIn(item.warrantyMonths, '质保月数', wholeNumber(0, MAX_WARRANTY_MONTHS));
   return {
     partName,
     sourcePartName: limitedText(item.sourcePartName, MAX_NAME, '零件原名') || partName,
     quality,
-    unitPrice: money(unitPrice),
+    unitPrice,
     warrantyMonths: warranty,
     remark: limitedText(item.remark, MAX_REMARK, '备注'),
   };
@@ -551,8 +563,8 @@ export const quotationsModule: SimModule = {
     app.get(`${API}/supplier/quotations`, async (request) => {
       const me = auth.requirePermission(request, 'quotation');
       const query = queryOf(request);
-      const page = Math.max(1, Math.trunc(num(query.page) ?? 1));
-      const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(num(query.pageSize) ?? 20)));
+      const page = queryNumber(query.page, '页码', wholeNumber(1, MAX_PAGE, 1));
+      const pageSize = queryNumber(query.pageSize, '每页条数', wholeNumber(1, MAX_PAGE_SIZE, 20));
       const rows = listRows(db, me.shopId, text(query.status), text(query.keyword).slice(0, 50));
       const slice = rows.slice((page - 1) * pageSize, page * pageSize);
       return ok({ list: slice.map((row) => quotationJson(db, row)), total: rows.length, page, pageSize });

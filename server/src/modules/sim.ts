@@ -2,7 +2,7 @@ import { API, type SimModule } from '../context';
 import { DEMO_ACCOUNTS, DEMO_REPAIR_SHOPS, DEMO_SHOPS } from '../demo-accounts';
 import { badRequest, ok } from '../envelope';
 import { applyFault, FaultStore, holdAnswer, parseFault, requestPath } from '../faults';
-import { bodyOf, num, text } from '../input';
+import { bodyOf, limitedText, num } from '../input';
 import { publishRelease, withdrawReleases } from './version';
 
 /**
@@ -60,10 +60,10 @@ export const simModule: SimModule = {
       const body = bodyOf(request);
       const hasUpdate = typeof body.hasUpdate === 'boolean' ? body.hasUpdate : undefined;
       publishRelease(ctx.db, ctx.clock.now(), {
-        platform: text(body.platform),
-        latestVersion: text(body.latestVersion),
-        releaseNotes: text(body.releaseNotes),
-        downloadUrl: text(body.downloadUrl),
+        platform: limitedText(body.platform, 32, 'platform '),
+        latestVersion: limitedText(body.latestVersion, 32, 'latestVersion '),
+        releaseNotes: limitedText(body.releaseNotes, 2000, 'releaseNotes '),
+        downloadUrl: limitedText(body.downloadUrl, 500, 'downloadUrl '),
         hasUpdate,
       });
       return ok(null);

@@ -107,6 +107,15 @@ describe('POST /supplier/sub-accounts', () => {
     expect(me.json?.data).toMatchObject({ roleCode: 'quoter', permissions: ['quotation'] });
   });
 
+  it('takes a name of 20 characters, counted as the user sees them, trimmed', async () => {
+    const realName = '𠮷'.repeat(20);
+    const answer = await server.call<Listed>('POST', BASE, {
+      token: owner,
+      body: { ...NEW, realName: ` ${realName} ` },
+    });
+    expect(answer.json?.data.realName).toBe(realName);
+  });
+
   it('with a phone needs the code sent to it', async () => {
     const phone = '13900001234';
     const body = { ...NEW, phone };
@@ -126,6 +135,10 @@ describe('POST /supplier/sub-accounts', () => {
 
   it.each([
     ['no name', { realName: ' ' }, SUB_ACCOUNT_MESSAGES.name],
+    ['a name of 21 characters', { realName: '张'.repeat(21) }, '姓名不能超过 20 个字'],
+    ['a name of 100,000 characters', { realName: '张'.repeat(100_000) }, '姓名不能超过 20 个字'],
+    ['a name that is an object', { realName: { first: '张' } }, '姓名格式不正确'],
+    ['a name that is a list', { realName: ['张三'] }, '姓名格式不正确'],
     ['a login name starting with a digit', { username: '9zhang' }, SUB_ACCOUNT_MESSAGES.loginName],
     ['a single letter', { username: 'z' }, SUB_ACCOUNT_MESSAGES.loginName],
     ['a taken login name, in other case', { username: 'XDBAOJIA' }, SUB_ACCOUNT_MESSAGES.loginNameTaken],
@@ -198,6 +211,7 @@ describe('PUT /supplier/sub-accounts/:id', () => {
   it.each([
     ['a new login name', 'xdbaojia', { username: 'other' }, SUB_ACCOUNT_MESSAGES.loginNameFixed],
     ['no name', 'xdbaojia', { realName: '' }, SUB_ACCOUNT_MESSAGES.name],
+    ['a name of 21 characters', 'xdbaojia', { realName: '李'.repeat(21) }, '姓名不能超过 20 个字'],
     ['making someone a manager', 'xdbaojia', { role: 'manager' }, SUB_ACCOUNT_MESSAGES.role],
     ["a manager's role", 'xdjingli', { role: 'quoter' }, SUB_ACCOUNT_MESSAGES.roleLocked],
     ["the owner's role", 'xinda', { role: 'manager' }, SUB_ACCOUNT_MESSAGES.roleLocked],

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { AccountRow, SupplierPrincipal } from '../auth';
 import { API, type SimModule } from '../context';
 import { badRequest, notFound, ok } from '../envelope';
-import { bodyOf, id, text } from '../input';
+import { bodyOf, id, limitedText, text } from '../input';
 import { GRANTABLE_KEYS, PERMISSION_KEYS, type Role } from '../roles';
 import { checkCode, PHONE_PATTERN } from './sms';
 
@@ -15,6 +15,9 @@ import { checkCode, PHONE_PATTERN } from './sms';
 export const SUB_ACCOUNT_INITIAL_PASSWORD = process.env.SIM_SUB_ACCOUNT_PASSWORD?.trim() || '480297';
 
 /** A mobile number, or a letter followed by 1 to 31 letters or digits. */
+/** A person's name as the lists and the chat show it. */
+export const MAX_NAME = 20;
+
 export const LOGIN_NAME_PATTERN = /^(1\d{10}|[A-Za-z][A-Za-z0-9]{1,31})$/;
 
 export const SUB_ACCOUNT_MESSAGES = {
@@ -139,7 +142,7 @@ export const subAccountsModule: SimModule = {
       const me = auth.requirePermission(request, 'account_manage');
       const body = bodyOf(request);
       const username = text(body.username);
-      const realName = text(body.realName);
+      const realName = limitedText(body.realName, MAX_NAME, '姓名');
       const phone = text(body.phone);
       const role = text(body.role);
       const smsCode = text(body.smsCode);
@@ -174,7 +177,7 @@ export const subAccountsModule: SimModule = {
       const row = accountOfShop(db, me, (request.params as { id?: string }).id);
       const body = bodyOf(request);
       const username = text(body.username);
-      const realName = text(body.realName);
+      const realName = limitedText(body.realName, MAX_NAME, '姓名');
       const phone = text(body.phone);
       const role = text(body.role);
       const smsCode = text(body.smsCode);

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { newToken, tokenHash } from '../auth';
 import { API, type SimModule } from '../context';
 import { ApiError, badRequest, notFound, ok } from '../envelope';
-import { bodyOf, text } from '../input';
+import { bodyOf, limitedText, text } from '../input';
 
 /** How long a bind link can be opened in WeChat. */
 export const TICKET_TTL_MS = 10 * 60 * 1000;
@@ -130,7 +130,7 @@ export const wechatModule: SimModule = {
           .get(username, now) as TicketRow | undefined;
         if (!row) throw notFound(WECHAT_MESSAGES.noTicket);
       }
-      const openId = text(body.openId) || `sim-openid-${row.account_id}`;
+      const openId = limitedText(body.openId, 64, 'openId ') || `sim-openid-${row.account_id}`;
       const accountId = completeTicket(db, row, now, openId);
       return ok({ accountId, bound: true });
     });
