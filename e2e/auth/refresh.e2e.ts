@@ -31,6 +31,7 @@ test.describe('access token expired on the server', () => {
 
     await openShop(page);
     await expect(page.getByRole('heading', { name: '鑫达汽配城' })).toBeVisible();
+    await expect.poll(() => summary(traffic)).toContain('shop 200');
     // Other pages call the server too, so the rejection may come from any of them; what counts is
     // that a refresh succeeded, none was refused, and the shop's last call went through.
     const calls = summary(traffic);
@@ -45,6 +46,7 @@ test.describe('access token expired on the server', () => {
     const afterReload = recordAuthTraffic(page);
     await openShop(page);
     await expect(page.getByRole('heading', { name: '鑫达汽配城' })).toBeVisible();
+    await expect.poll(() => summary(afterReload)).toContain('shop 200');
     expect(summary(afterReload).filter((c) => c.startsWith('shop'))).toEqual(['shop 200']);
     expect(summary(afterReload)).not.toContain('refresh 401');
   });
@@ -59,7 +61,8 @@ test.describe('access token expired on the server', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => summary(traffic)).toContain('refresh 401');
     await expect(page.locator('#login-account')).toBeVisible();
-    expect(await localStorageText(page)).not.toContain('supplier_profile');
+    // The stores are cleared just after the login page is announced.
+    await expect.poll(() => localStorageText(page)).not.toContain('supplier_profile');
     await page.reload();
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -74,6 +77,7 @@ test.describe('short-lived access token', () => {
 
     await openShop(page);
     await expect(page.getByRole('heading', { name: '鑫达汽配城' })).toBeVisible();
+    await expect.poll(() => summary(traffic)).toContain('shop 200');
     // Every call finds the 30 s token about to expire and refreshes first: none is ever rejected.
     const calls = summary(traffic);
     expect(calls.some((c) => c.endsWith('401'))).toBe(false);
