@@ -26,6 +26,9 @@ export async function signIn(
   if (remember) await setRemember(page, true);
   await submitLogin(page, username, password);
   await expect(page).not.toHaveURL(/\/login$/);
+  // The way to the home page ends when the form has slid away; a test that moves on sooner races
+  // Ionic's first transition.
+  await expect(page.locator('#login-account')).toBeHidden();
 }
 
 /** Signs xinda in through the form with "记住密码" ticked; gives the server's login answer. */
