@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, tokenHash, verifyPassword } from './auth';
+import { REFRESH_GRACE_MS, hashPassword, tokenHash, verifyPassword } from './auth';
 import { DEMO_PASSWORD, demoAccount } from './demo-accounts';
 import { ok } from './envelope';
 import { testServer, type TestServer } from './test-support';
@@ -160,6 +160,54 @@ describe('token refresh', () => {
     expect((await me(third.token)).status).toBe(401);
     expect((await refresh(third.refreshToken)).status).toBe(401);
     expect((await me(other.token)).status).toBe(200);
+  });
+
+  describe('the token just rotated away, back within the grace period', () => {
+    it.each([
+      ['at once', 0],
+      ['at the last moment', REFRESH_GRACE_MS - 1],
+    ])('%s gets the same pair again, which keeps working', async (_label, afterMs) => {
+      const { clock } = server;
+      const start = clock.now();
+      try {
+        const first = await server.login('xdbaojia');
+        const second = (await refresh(first.refreshToken)).json!.data;
+        clock.advance(afterMs);
+        const again = await refresh(first.refreshToken);
+        expect(again.status).toBe(200);
+        expect(again.json!.data).toMatchObject({ token: second.token, refreshToken: second.refreshToken });
+        expect(again.json!.data.expiresIn).toBe(Math.floor((ACCESS_TTL * 1000 - afterMs) / 1000));
+        expect((await me(second.token)).status).toBe(200);
+        expect((await refresh(second.refreshToken)).status).toBe(200);
+      } finally {
+        clock.set(start);
+      }
+    });
+
+    it('after the grace period ends the sign-in as any reuse does', async () => {
+      const { clock } = server;
+      const start = clock.now();
+      try {
+        const first = await server.login('xdbaojia');
+        const second = (await refresh(first.refreshToken)).json!.data;
+        clock.advance(REFRESH_GRACE_MS);
+        expect((await refresh(first.refreshToken)).status).toBe(401);
+        expect((await me(second.token)).status).toBe(401);
+        expect((await refresh(second.refreshToken)).status).toBe(401);
+      } finally {
+        clock.set(start);
+      }
+    });
+
+    it('keeps the replayed pair sealed: the database holds neither of its tokens', async () => {
+      const first = await server.login('xdbaojia');
+      const second = (await refresh(first.refreshToken)).json!.data;
+      const stored = JSON.stringify(server.app.simulator.db.prepare('SELECT * FROM refresh_replays').all());
+      expect(stored).toContain(tokenHash(first.refreshToken));
+      for (const secret of [first.refreshToken, second.token, second.refreshToken]) {
+        expect(stored).not.toContain(secret);
+      }
+    });
   });
 
   it('leaves other sessions of the same account alone', async () => {

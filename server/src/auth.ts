@@ -1,4 +1,13 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
@@ -83,8 +92,10 @@ export interface Auth {
   /** Tries of sign-ins and SMS codes per account or phone and per address. */
   limits: AttemptLimits;
   /**
-   * Rotates both tokens of a session; throws 401 for an unknown, used or expired token. A refresh
-   * token that was already rotated away ends its whole session: someone else may hold the new pair.
+   * Rotates both tokens of a session; throws 401 for an unknown, used or expired token. The token
+   * just rotated away gets the same new pair once more within `REFRESH_GRACE_MS` (an answer lost on
+   * the way); any other return of a rotated-away token ends its whole session: someone else may
+   * hold the new pair.
    */
   refresh(refreshToken: string): TokenPair;
   /** The principal of a valid access token, or null. */
@@ -105,6 +116,9 @@ export interface Auth {
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 // A stored hash carries its own parameters; refuse ones that would take the process down.
 const MAX_SCRYPT_MEMORY = 256 * 1024 * 1024;
+
+/** How long the refresh token just rotated away still brings the pair it was exchanged for. */
+export const REFRESH_GRACE_MS = 30_000;
 
 export const LOGIN_MESSAGES = {
   missing: '请输入账号和密码',
@@ -154,6 +168,32 @@ export function newToken(): string {
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/** The key a replayed pair is sealed under: only who presents the replaced token can open it. */
+function replayKey(refreshToken: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', refreshToken, '', 'refresh replay', 32));
+}
+
+function sealPair(refreshToken: string, pair: { token: string; refreshToken: string }): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', replayKey(refreshToken), iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  return `${iv.toString('base64url')}.${data.toString('base64url')}`;
+}
+
+function openPair(refreshToken: string, sealed: string): { token: string; refreshToken: string } | null {
+  try {
+    const [iv, data] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+    const decipher = createDecipheriv('aes-256-gcm', replayKey(refreshToken), iv);
+    decipher.setAuthTag(data.subarray(data.length - 16));
+    const text = Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]);
+    const pair = JSON.parse(text.toString('utf8')) as { token?: unknown; refreshToken?: unknown };
+    if (typeof pair.token !== 'string' || typeof pair.refreshToken !== 'string') return null;
+    return { token: pair.token, refreshToken: pair.refreshToken };
+  } catch {
+    return null;
+  }
 }
 
 export function bearerToken(request: FastifyRequest): string {
@@ -227,6 +267,38 @@ export function createAuth(
     events.emit('session.revoked', { accountId: reused.account_id, sessionId: reused.id });
   }
 
+  /**
+   * The pair a refresh token was exchanged for, when it comes back within the grace period and that
+   * pair is still the session's own (not refreshed in turn); else null.
+   */
+  function replayOf(refreshToken: string, hash: string, now: number): TokenPair | null {
+    const row = db
+      .prepare(
+        `SELECT r.sealed, s.access_hash, s.refresh_hash, s.access_expires_at, s.refresh_expires_at, a.status
+         FROM refresh_replays r JOIN sessions s ON s.id = r.session_id JOIN accounts a ON a.id = s.account_id
+         WHERE r.refresh_hash = ? AND r.until > ?`,
+      )
+      .get(hash, now) as
+      | {
+          sealed: string;
+          access_hash: string;
+          refresh_hash: string;
+          access_expires_at: number;
+          refresh_expires_at: number;
+          status: string;
+        }
+      | undefined;
+    if (!row || row.status !== 'active' || row.refresh_expires_at <= now) return null;
+    const pair = openPair(refreshToken, row.sealed);
+    if (!pair || tokenHash(pair.token) !== row.access_hash || tokenHash(pair.refreshToken) !== row.refresh_hash)
+      return null;
+    return {
+      token: pair.token,
+      refreshToken: pair.refreshToken,
+      expiresIn: Math.max(1, Math.floor((row.access_expires_at - now) / 1000)),
+    };
+  }
+
   const limits = createLimits(clock);
   events.on('sim.reset', () => limits.clear());
 
@@ -287,6 +359,7 @@ export function createAuth(
       if (refreshToken === '') throw unauthorized();
       const now = clock.now();
       const used = tokenHash(refreshToken);
+      db.prepare('DELETE FROM refresh_replays WHERE until <= ?').run(now);
       const session = db
         .prepare(
           `SELECT s.id, s.refresh_expires_at, a.status FROM sessions s JOIN accounts a ON a.id = s.account_id
@@ -294,6 +367,8 @@ export function createAuth(
         )
         .get(used) as { id: number; refresh_expires_at: number; status: string } | undefined;
       if (!session) {
+        const replay = replayOf(refreshToken, used, now);
+        if (replay) return replay;
         revokeReused(used);
         throw unauthorized();
       }
@@ -320,6 +395,14 @@ export function createAuth(
         db.prepare('INSERT OR IGNORE INTO used_refresh_tokens (refresh_hash, session_id) VALUES (?, ?)').run(
           used,
           session.id,
+        );
+        db.prepare(
+          'INSERT OR REPLACE INTO refresh_replays (refresh_hash, session_id, sealed, until) VALUES (?, ?, ?, ?)',
+        ).run(
+          used,
+          session.id,
+          sealPair(refreshToken, { token: tokens.access, refreshToken: tokens.refresh }),
+          now + REFRESH_GRACE_MS,
         );
         return true;
       })();

@@ -6,8 +6,9 @@ import { useServices, useSession } from './services';
  * Keeps the notification socket running while someone is signed in: one socket per signed-in
  * account, stopped on sign-out or when the shell goes away. A token refresh keeps the socket; the
  * next connection attempt reads the new token, refreshing it first through the client when the
- * server refused it or it is about to expire. After a reconnect the inbox reloads once, for what
- * came while the socket was down.
+ * server refused it or it is about to expire; when a request's refresh already brought a new pair,
+ * the socket uses that one. After a reconnect the inbox reloads once, for what came while the
+ * socket was down.
  */
 export function useNotifySocket(deps?: NotifySocketDeps): void {
   const services = useServices();
@@ -18,7 +19,7 @@ export function useNotifySocket(deps?: NotifySocketDeps): void {
   useEffect(() => {
     if (account === null) return;
     const socket = new SupplierNotifySocket(session, {
-      refresh: () => services.api.refresh(),
+      refresh: () => services.api.renew(),
       onReconnect: () => session.bumpInbox(),
       ...deps,
     });

@@ -290,23 +290,78 @@ describe('ApiClient token refresh after a rejection', () => {
     expect(secure.data.has(KEY_TOKEN)).toBe(false);
   });
 
-  it.each<[string, Handler]>([
+  it.each<[string, Handler, string]>([
+    ['rejecting the refresh token', () => expired('refresh expired'), '登录已过期'],
+    ['answering HTTP 401', () => json({ code: 401, message: '请重新登录' }, 401), '登录已过期'],
+    ['answering HTTP 400 with an envelope', () => json({ code: 40001, message: '无效' }, 400), '登录已过期'],
+    ['answering without a token', () => ok({ refreshToken: 'r2' }), '登录已过期'],
+  ])('a refresh endpoint %s after a rejection logs out', async (_label, refreshReply, message) => {
+    const { client, session, secure } = await setup({
+      '/x': () => expired('登录已过期'),
+      '/auth/refresh': refreshReply,
+    });
+    expect(await outcome(client.request('/x'))).toEqual({ error: message, auth: true });
+    expect(session.isLoggedIn).toBe(false);
+    expect(secure.data.has(KEY_REFRESH_TOKEN)).toBe(false);
+  });
+
+  it.each<[string, Handler, string]>([
     [
       'unreachable',
       () => {
         throw new TypeError('fetch failed');
       },
+      '连不上接口，请检查网络',
     ],
-    ['HTTP 500', () => raw('', 500)],
-    ['rejecting the refresh token', () => expired('refresh expired')],
-    ['answering without a token', () => ok({ refreshToken: 'r2' })],
-  ])('a refresh endpoint %s after a rejection logs out', async (_label, refreshReply) => {
-    const { client, session } = await setup({
-      '/x': () => expired('登录已过期'),
-      '/auth/refresh': refreshReply,
+    ...[500, 502, 503, 504].map((status): [string, Handler, string] => [
+      `answering HTTP ${status}`,
+      () => json({ code: status, message: '网关错误' }, status),
+      '请求失败',
+    ]),
+    ['answering with a page that is not JSON', () => raw('<html>portal</html>'), '请求失败'],
+  ])(
+    'a refresh endpoint %s after a rejection keeps the sign-in and tries the same token again',
+    async (_label, refreshReply, message) => {
+      vi.useFakeTimers();
+      let answer = refreshReply;
+      const { client, session, server, secure } = await setup({
+        '/x': () => expired('登录已过期'),
+        '/auth/refresh': (call, signal) => answer(call, signal),
+      });
+      expect(await outcome(client.request('/x'))).toEqual({ error: message, auth: false });
+      expect(session).toMatchObject({ token: 't1', refreshToken: 'r1' });
+      expect(secure.data.get(KEY_REFRESH_TOKEN)).toBe('r1');
+
+      // Tried again by itself after a second, with the same token: the answer that was lost comes now.
+      answer = refreshed;
+      await vi.advanceTimersByTimeAsync(999);
+      expect(server.to('/auth/refresh')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.to('/auth/refresh').map((c) => JSON.parse(c.body as string))).toEqual([
+        { refreshToken: 'r1' },
+        { refreshToken: 'r1' },
+      ]);
+      expect(session).toMatchObject({ token: 't2', refreshToken: 'r2' });
+    },
+  );
+
+  it('an unreachable refresh is tried again ever more slowly, and not once the user signed out', async () => {
+    vi.useFakeTimers();
+    const { client, session, server } = await setup({
+      '/x': () => expired(),
+      '/auth/refresh': () => raw('', 503),
     });
-    expect(await outcome(client.request('/x'))).toEqual({ error: '登录已过期', auth: true });
-    expect(session.isLoggedIn).toBe(false);
+    await outcome(client.request('/x'));
+    const times: number[] = [];
+    for (let second = 1; second <= 40; second++) {
+      const before = server.to('/auth/refresh').length;
+      await vi.advanceTimersByTimeAsync(1000);
+      if (server.to('/auth/refresh').length > before) times.push(second);
+    }
+    expect(times).toEqual([1, 3, 7, 15, 31]);
+    await session.logout();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.to('/auth/refresh')).toHaveLength(6);
   });
 
   it('a refresh answer without refresh token and lifetime keeps the old refresh token', async () => {
@@ -343,6 +398,95 @@ describe('ApiClient token refresh after a rejection', () => {
     for (const path of ['/a', '/b']) {
       expect(server.to(path).map((c) => c.headers['Authorization'])).toEqual(['Bearer t1', 'Bearer t2']);
     }
+  });
+});
+
+describe('ApiClient refresh shared with other tabs', () => {
+  /** A lock as the browser's: one holder at a time, the others wait their turn. */
+  function browserLock() {
+    let queue: Promise<unknown> = Promise.resolve();
+    return <T>(_name: string, work: () => Promise<T>): Promise<T> => {
+      const run = queue.then(work);
+      queue = run.catch(() => undefined);
+      return run;
+    };
+  }
+
+  /** Two tabs: their own session and client over the stores of one browser. */
+  async function twoTabs(routes: Record<string, Handler>, lock?: ReturnType<typeof browserLock>) {
+    const server = fakeServer(routes);
+    const stores = { preferences: new MemoryStore(), secureStore: new MemoryStore() };
+    const tab = async () => {
+      const session = new Session({ ...stores, defaultApiBase: BASE, now: () => T0 });
+      await session.restore();
+      return { session, client: new ApiClient(session, { fetch: server.fetch, lock }) };
+    };
+    const first = new Session({ ...stores, defaultApiBase: BASE, now: () => T0 });
+    await first.applyAuth('t1', 3600, 'r1', USER);
+    return { server, stores, a: await tab(), b: await tab() };
+  }
+
+  const rejectingOld = () =>
+    byToken(
+      () => ok('done'),
+      () => expired(),
+    );
+
+  it('two tabs rejected at once: one refreshes, the other takes its pair, both go on', async () => {
+    vi.useFakeTimers();
+    const { server, a, b } = await twoTabs(
+      { '/x': rejectingOld(), '/auth/refresh': (_call, signal) => replyAfter(50, signal, refreshed) },
+      browserLock(),
+    );
+    const both = Promise.all([a.client.request('/x'), b.client.request('/x')]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await both).toEqual(['done', 'done']);
+    expect(server.to('/auth/refresh')).toHaveLength(1);
+    for (const { session } of [a, b]) expect(session).toMatchObject({ token: 't2', refreshToken: 'r2' });
+  });
+
+  it('without a lock, a tab whose pair another tab replaced takes the stored one', async () => {
+    const { server, a, b } = await twoTabs({ '/x': rejectingOld(), '/auth/refresh': refreshed });
+    expect(await a.client.request('/x')).toBe('done');
+    expect(await b.client.request('/x')).toBe('done');
+    expect(server.to('/auth/refresh')).toHaveLength(1);
+    expect(server.to('/x').map((c) => c.headers['Authorization'])).toEqual([
+      'Bearer t1',
+      'Bearer t2',
+      'Bearer t1',
+      'Bearer t2',
+    ]);
+    expect(b.session.expiresAt).toBe(a.session.expiresAt);
+  });
+
+  it('a pair stored for another account is not taken', async () => {
+    const { server, stores, b } = await twoTabs({ '/x': rejectingOld(), '/auth/refresh': refreshed });
+    const other = new Session({ ...stores, defaultApiBase: BASE, now: () => T0 });
+    await other.applyAuth('t9', 3600, 'r9', SupplierUser.fromLogin({ id: 2, username: 'li' }));
+    expect(await b.client.request('/x')).toBe('done');
+    expect(JSON.parse(server.to('/auth/refresh')[0].body as string)).toEqual({ refreshToken: 'r1' });
+  });
+});
+
+describe('ApiClient rejection after another caller refreshed', () => {
+  it('a call sent with the old token repeats with the new one without refreshing again', async () => {
+    vi.useFakeTimers();
+    const { client, server } = await setup({
+      '/slow': (call, signal) => replyAfter(100, signal, () => byToken(() => ok('slow'), () => expired())(call)),
+      '/fast': byToken(
+        () => ok('fast'),
+        () => expired(),
+      ),
+      '/auth/refresh': refreshed,
+    });
+    const slow = client.request('/slow');
+    const fast = client.request('/fast');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await fast).toBe('fast');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await slow).toBe('slow');
+    expect(server.to('/auth/refresh')).toHaveLength(1);
+    expect(server.to('/slow').map((c) => c.headers['Authorization'])).toEqual(['Bearer t1', 'Bearer t2']);
   });
 });
 

@@ -1,6 +1,7 @@
 import { isJsonObject, jint, jmap, jstr } from './json';
 import { resolveAssetUrl } from './asset-url';
 import { APP_VERSION, PLATFORM_KEY } from '../config';
+import { withLock } from '../platform/locks';
 import { newIdempotencyKey, type IntentKey } from './idempotency';
 import type { Session } from './session';
 
@@ -36,12 +37,23 @@ export interface RequestOptions {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * How a refresh ended: new tokens; refused by the server (the sign-in is over); or unreachable:
+ * no usable answer came (network, time-out, a gateway's error), so the tokens may or may not have
+ * been rotated and the refresh is tried again.
+ */
+export type RefreshOutcome = 'renewed' | 'refused' | 'unreachable';
+
+export type LockFn = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
 export interface ApiClientOptions {
   fetch?: FetchLike;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   /** The page's own origin; by default the running page's. */
   pageOrigin?: string;
+  /** A lock shared by the tabs of one browser; Web Locks by default. */
+  lock?: LockFn;
 }
 
 const KEY_HEADER = 'Idempotency-Key';
@@ -49,6 +61,16 @@ const KEY_HEADER = 'Idempotency-Key';
 const CONNECT_TIMEOUT_MS = 12_000;
 const RECEIVE_TIMEOUT_MS = 20_000;
 const AUTH_CODES = new Set([401, 40100, 40105]);
+const REFRESH_LOCK = 'supplier_token_refresh';
+/** Waits before trying an unreachable refresh again: 1 s, doubled each time, at most 30 s. */
+const REFRESH_RETRY_FIRST_MS = 1000;
+const REFRESH_RETRY_MAX_MS = 30_000;
+const NETWORK_MESSAGE = '连不上接口，请检查网络';
+
+/** Statuses of a server or gateway that could not answer now, which says nothing about the token. */
+function isPassingStatus(status: number): boolean {
+  return status === 408 || status === 429 || (status >= 500 && status <= 599);
+}
 
 /*
  * How fetch's failures map onto the transport's failure kinds:
@@ -157,7 +179,12 @@ async function exchange(fetchFn: FetchLike, call: Exchange): Promise<unknown> {
 
 /** The one gateway to the platform server. */
 export class ApiClient {
-  private _refreshing: Promise<boolean> | null = null;
+  private _refreshing: Promise<RefreshOutcome> | null = null;
+  /** The message of the last unreachable refresh, for the call that needed it. */
+  private refreshFailure = NETWORK_MESSAGE;
+  private refreshRetry: { timer: ReturnType<typeof setTimeout> } | null = null;
+  private refreshRetries = 0;
+  private readonly lock: LockFn;
   private baseUrl: string;
   private readonly fetchFn: FetchLike;
   private readonly connectTimeoutMs: number;
@@ -174,6 +201,7 @@ export class ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this.pageOrigin = options.pageOrigin ?? globalThis.location?.origin ?? null;
+    this.lock = options.lock ?? withLock;
   }
 
   /**
@@ -220,6 +248,7 @@ export class ApiClient {
 
     const headers: Record<string, string> = {};
     const token = this.session.token;
+    const renewed = () => this._renewAfterRejection(token);
     if (auth && token !== null) headers['Authorization'] = `Bearer ${token}`;
     let body: BodyInit | undefined;
     if (data instanceof FormData) {
@@ -249,7 +278,10 @@ export class ApiClient {
     } catch (error) {
       if (error instanceof ApiException) {
         if (error.auth && auth && !retried) {
-          if (await this.refresh()) return this.request(path, options, true);
+          const outcome = await renewed();
+          if (outcome === 'renewed') return this.request(path, options, true);
+          // Still signed in: the refresh is tried again, and the user sees why this call failed.
+          if (outcome === 'unreachable') throw new ApiException(this.refreshFailure);
           await this.session.logout();
         }
         throw error;
@@ -258,7 +290,9 @@ export class ApiClient {
       const failure = error.failure;
       if (failure.kind === 'status') {
         if (failure.status === 401 && auth && !retried) {
-          if (await this.refresh()) return this.request(path, options, true);
+          const outcome = await renewed();
+          if (outcome === 'renewed') return this.request(path, options, true);
+          if (outcome === 'unreachable') throw new ApiException(this.refreshFailure);
           await this.session.logout();
           throw new ApiException('未登录', true);
         }
@@ -273,10 +307,20 @@ export class ApiClient {
         throw new ApiException('请求失败');
       }
       if (failure.kind === 'connection' || failure.kind === 'connectTimeout') {
-        throw new ApiException('连不上接口，请检查网络');
+        throw new ApiException(NETWORK_MESSAGE);
       }
       throw new ApiException('请求失败');
     }
+  }
+
+  /**
+   * A call sent with `sentToken` was rejected. When the session holds another token by now, a
+   * refresh finished meanwhile and the call repeats with its pair; otherwise it refreshes.
+   */
+  private async _renewAfterRejection(sentToken: string | null): Promise<RefreshOutcome> {
+    const current = this.session.token;
+    if (current !== null && current !== '' && current !== sentToken) return 'renewed';
+    return this.renew();
   }
 
   _unwrap(body: unknown): unknown {
@@ -289,8 +333,13 @@ export class ApiClient {
     throw new ApiException(message !== '' ? message : '请求失败');
   }
 
-  /** One refresh for all callers that need it at the same time. */
-  refresh(): Promise<boolean> {
+  /** One refresh for all callers that need it at the same time; true when new tokens came. */
+  async refresh(): Promise<boolean> {
+    return (await this.renew()) === 'renewed';
+  }
+
+  /** `refresh` telling a refused refresh from one that got no usable answer. */
+  renew(): Promise<RefreshOutcome> {
     if (this._refreshing) return this._refreshing;
     const run = this._refresh().finally(() => {
       if (this._refreshing === run) this._refreshing = null;
@@ -299,9 +348,32 @@ export class ApiClient {
     return run;
   }
 
-  private async _refresh(): Promise<boolean> {
+  private async _refresh(): Promise<RefreshOutcome> {
+    this.cancelRefreshRetry();
+    if (!this.session.refreshToken) return 'refused';
+    let outcome: RefreshOutcome;
+    try {
+      // Tabs of one browser share the stored pair: one refreshes while the others wait, and they
+      // then take what it stored instead of presenting the token it has just used up.
+      outcome = await this.lock(REFRESH_LOCK, () => this._refreshInTurn());
+    } catch {
+      outcome = 'unreachable';
+      this.refreshFailure = '请求失败';
+    }
+    if (outcome === 'unreachable') this.scheduleRefreshRetry();
+    else this.refreshRetries = 0;
+    return outcome;
+  }
+
+  private async _refreshInTurn(): Promise<RefreshOutcome> {
+    try {
+      if (await this.session.takeStoredTokens()) return 'renewed';
+    } catch {
+      // An unreadable store leaves the pair this tab holds.
+    }
     const refreshToken = this.session.refreshToken;
-    if (refreshToken === null || refreshToken === '') return false;
+    if (refreshToken === null || refreshToken === '') return 'refused';
+    let map: Record<string, unknown>;
     try {
       const answer = await exchange(this.fetchFn, {
         url: buildUrl(this.session.apiBase, '/auth/refresh'),
@@ -311,15 +383,67 @@ export class ApiClient {
         connectTimeoutMs: this.connectTimeoutMs,
         receiveTimeoutMs: this.receiveTimeoutMs,
       });
-      const map = jmap(this._unwrap(answer));
-      const token = jstr(map['token']);
-      if (token === '') return false;
-      const expiresIn = map['expiresIn'] === undefined || map['expiresIn'] === null ? null : jint(map['expiresIn']);
-      await this.session.updateTokens(token, expiresIn, jstr(map['refreshToken']));
-      return true;
-    } catch {
-      return false;
+      map = jmap(this._unwrap(answer));
+    } catch (error) {
+      return this.refreshFailed(error);
     }
+    const token = jstr(map['token']);
+    if (token === '') return 'refused';
+    const expiresIn = map['expiresIn'] === undefined || map['expiresIn'] === null ? null : jint(map['expiresIn']);
+    try {
+      await this.session.updateTokens(token, expiresIn, jstr(map['refreshToken']));
+    } catch {
+      // The new pair is held in memory; only keeping it failed.
+      this.refreshFailure = '请求失败';
+      return 'unreachable';
+    }
+    return 'renewed';
+  }
+
+  /**
+   * Only an answer of the server about the token ends the sign-in. No answer, a gateway's or a
+   * busy server's status, or a page that is not the server's envelope may hide a rotation that
+   * took place, and the next try with the same token gets its pair.
+   */
+  private refreshFailed(error: unknown): RefreshOutcome {
+    if (error instanceof ApiException) {
+      if (error.auth || error.message !== '响应格式错误') return 'refused';
+      this.refreshFailure = '请求失败';
+      return 'unreachable';
+    }
+    if (error instanceof TransportFailure && error.failure.kind === 'status') {
+      const { status, body } = error.failure;
+      const code = isJsonObject(body) ? jint(body['code'], -1) : -1;
+      if (status === 401 || AUTH_CODES.has(code) || !isPassingStatus(status)) return 'refused';
+      this.refreshFailure = '请求失败';
+      return 'unreachable';
+    }
+    const failure = error instanceof TransportFailure ? error.failure : null;
+    this.refreshFailure =
+      failure?.kind === 'connection' || failure?.kind === 'connectTimeout' ? NETWORK_MESSAGE : '请求失败';
+    return 'unreachable';
+  }
+
+  /** An unreachable refresh is tried again by itself, while nobody else refreshed meanwhile. */
+  private scheduleRefreshRetry(): void {
+    const held = this.session.refreshToken;
+    if (!this.session.isLoggedIn || !held) return;
+    const delay = Math.min(REFRESH_RETRY_FIRST_MS * 2 ** this.refreshRetries, REFRESH_RETRY_MAX_MS);
+    this.refreshRetries += 1;
+    const retry = {
+      timer: setTimeout(() => {
+        if (this.refreshRetry !== retry) return;
+        this.refreshRetry = null;
+        if (this.session.isLoggedIn && this.session.refreshToken === held) void this.renew();
+      }, delay),
+    };
+    this.refreshRetry = retry;
+  }
+
+  private cancelRefreshRetry(): void {
+    if (this.refreshRetry === null) return;
+    clearTimeout(this.refreshRetry.timer);
+    this.refreshRetry = null;
   }
 
   private async _ensureFresh(): Promise<void> {

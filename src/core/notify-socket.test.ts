@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../platform/key-value';
 import type { LifecycleListener, LifecycleSource } from '../platform/lifecycle';
+import type { RefreshOutcome } from './api-client';
 import {
   notifySocketUrl,
   SupplierNotifySocket,
@@ -100,7 +101,7 @@ async function setup({
   token = 'tok-1',
   base = BASE,
   refresh,
-}: { token?: string; base?: string; refresh?: () => Promise<boolean> } = {}) {
+}: { token?: string; base?: string; refresh?: () => Promise<RefreshOutcome> } = {}) {
   const clock = { now: T0 };
   const session = new Session({
     preferences: new MemoryStore(),
@@ -549,14 +550,14 @@ describe('events', () => {
 
 /** A refresh the test settles by hand; counts its calls. */
 function manualRefresh() {
-  const calls: ((renewed: boolean) => void)[] = [];
+  const calls: ((outcome: RefreshOutcome) => void)[] = [];
   return {
-    refresh: () => new Promise<boolean>((resolve) => calls.push(resolve)),
+    refresh: () => new Promise<RefreshOutcome>((resolve) => calls.push(resolve)),
     get calls() {
       return calls.length;
     },
-    settle(renewed: boolean) {
-      calls[calls.length - 1](renewed);
+    settle(outcome: RefreshOutcome) {
+      calls[calls.length - 1](outcome);
     },
   };
 }
@@ -575,7 +576,7 @@ describe('a refused token', () => {
       expect(tokens.calls).toBe(1);
       expect(sockets).toHaveLength(1);
       await session.updateTokens('tok-2', 3600, 'ref-2');
-      tokens.settle(true);
+      tokens.settle('renewed');
       await flush();
       expect(last().url).toContain('access_token=tok-2');
       last().open();
@@ -603,7 +604,7 @@ describe('a refused token', () => {
     await flush();
     const delays = [...timers.delays];
     timers.fire();
-    tokens.settle(true);
+    tokens.settle('renewed');
     await flush();
     for (let attempt = 0; attempt < 8; attempt++) {
       last().open();
@@ -624,11 +625,73 @@ describe('a refused token', () => {
     (await connect()).closeWith(4401);
     await flush();
     timers.fire();
-    tokens.settle(false);
+    tokens.settle('refused');
     await flush();
     expect(session.isLoggedIn).toBe(false);
     expect(timers.delays).toEqual([]);
     expect(sockets).toHaveLength(1);
+  });
+
+  it('a refresh without an answer keeps the user signed in and is tried again at the next attempt', async () => {
+    const tokens = manualRefresh();
+    const { session, connect, timers, last, sockets } = await setup({ refresh: tokens.refresh });
+    (await connect()).closeWith(4401);
+    await flush();
+    timers.fire();
+    tokens.settle('unreachable');
+    await flush();
+    expect(session.isLoggedIn).toBe(true);
+    expect(sockets).toHaveLength(1);
+    expect(timers.delays).toEqual([1600]);
+    timers.fire();
+    expect(tokens.calls).toBe(2);
+    await session.updateTokens('tok-2', 3600, 'ref-2');
+    tokens.settle('renewed');
+    await flush();
+    expect(last().url).toContain('access_token=tok-2');
+  });
+
+  describe('when a request already refreshed', () => {
+    it.each([
+      ['before the close', true],
+      ['while the socket waits to try again', false],
+    ])(
+      '%s, the socket connects at once with that pair: no refresh of its own and nothing to catch up',
+      async (_label, renewedFirst) => {
+        const tokens = manualRefresh();
+        const { session, connect, timers, last, sockets, reconnects } = await setup({ refresh: tokens.refresh });
+        const socket = await connect();
+        if (renewedFirst) await session.updateTokens('tok-2', 3600, 'ref-2');
+        socket.closeWith(4401);
+        await flush();
+        if (!renewedFirst) {
+          expect(timers.delays).toEqual([800]);
+          await session.updateTokens('tok-2', 3600, 'ref-2');
+          await flush();
+        }
+        expect(timers.delays).toEqual([]);
+        expect(sockets).toHaveLength(2);
+        expect(last().url).toContain('access_token=tok-2');
+        last().open();
+        await flush();
+        expect(tokens.calls).toBe(0);
+        expect(reconnects()).toBe(0);
+      },
+    );
+
+    it('a refusal of the pair it took over leads to a refresh, as any refusal', async () => {
+      const tokens = manualRefresh();
+      const { session, connect, timers, last } = await setup({ refresh: tokens.refresh });
+      const socket = await connect();
+      await session.updateTokens('tok-2', 3600, 'ref-2');
+      socket.closeWith(4401);
+      await flush();
+      last().closeWith(4401);
+      await flush();
+      expect(timers.delays).toEqual([800]);
+      timers.fire();
+      expect(tokens.calls).toBe(1);
+    });
   });
 
   it('a lasting connection refused later gets a refresh again', async () => {
@@ -637,7 +700,7 @@ describe('a refused token', () => {
     (await connect()).closeWith(4401);
     await flush();
     timers.fire();
-    tokens.settle(true);
+    tokens.settle('renewed');
     await flush();
     last().open();
     await flush();
@@ -687,7 +750,7 @@ describe('a token about to expire', () => {
     expect(tokens.calls).toBe(1);
     expect(sockets).toHaveLength(1);
     await session.updateTokens('tok-2', 3600, '');
-    tokens.settle(true);
+    tokens.settle('renewed');
     await flush();
     expect(last().url).toContain('access_token=tok-2');
   });
@@ -697,7 +760,7 @@ describe('a token about to expire', () => {
     const { session, notify, last, sockets, clock } = await setup({ refresh: tokens.refresh });
     clock.now = session.expiresAt! - 30_000;
     notify.start();
-    tokens.settle(false);
+    tokens.settle('unreachable');
     await flush();
     expect(sockets).toHaveLength(1);
     expect(last().url).toContain('access_token=tok-1');
@@ -710,7 +773,7 @@ describe('a token about to expire', () => {
     clock.now = session.expiresAt! - 30_000;
     notify.start();
     notify.stop();
-    tokens.settle(true);
+    tokens.settle('renewed');
     await flush();
     expect(sockets).toHaveLength(0);
     expect(timers.delays).toEqual([]);

@@ -1,4 +1,5 @@
 import { appLifecycle, type LifecycleSource, type LifecycleState } from '../platform/lifecycle';
+import type { RefreshOutcome } from './api-client';
 import { isJsonObject, jmap, jstr, type JsonMap } from './json';
 import type { Session, SupplierMessageAlert } from './session';
 
@@ -17,9 +18,12 @@ export interface NotifySocketDeps {
   createSocket?: (url: string) => NotifyWebSocket;
   timers?: NotifyTimers;
   lifecycle?: LifecycleSource;
-  /** The transport's one shared token refresh; true when a new token came. */
-  refresh?: () => Promise<boolean>;
-  /** Called when a connection opens after an earlier one: what came meanwhile was not heard. */
+  /** The transport's one shared token refresh. */
+  refresh?: () => Promise<RefreshOutcome>;
+  /**
+   * Called when a connection opens after an earlier one: what came meanwhile was not heard. Not
+   * called when the server closed for the token and the pair a refresh brought took over at once.
+   */
   onReconnect?: () => void;
   /** Epoch milliseconds, for how long a connection lasted. */
   now?: () => number;
@@ -82,10 +86,17 @@ export class SupplierNotifySocket {
   private refreshFirst = false;
   /** A refusal already led to a refresh; another one before a lasting connection does not. */
   private refreshedForRefusal = false;
+  /** The token of the latest connection attempt. */
+  private dialledToken: string | null = null;
+  /** The token the server refused, while a refresh is due for it. */
+  private refusedToken: string | null = null;
+  /** The next connection takes over from one the server closed for its token: nothing to catch up. */
+  private handingOver = false;
+  private unsubscribeSession: (() => void) | null = null;
   private readonly createSocket: (url: string) => NotifyWebSocket;
   private readonly timers: NotifyTimers;
   private readonly lifecycle: LifecycleSource;
-  private readonly refresh: (() => Promise<boolean>) | null;
+  private readonly refresh: (() => Promise<RefreshOutcome>) | null;
   private readonly onReconnect: () => void;
   private readonly now: () => number;
 
@@ -104,6 +115,7 @@ export class SupplierNotifySocket {
   start(): void {
     this.stopped = false;
     this.unsubscribeLifecycle ??= this.lifecycle.subscribe((state) => this._onLifecycle(state));
+    this.unsubscribeSession ??= this.session.subscribe(() => this._onSessionChange());
     void this._connect();
   }
 
@@ -111,7 +123,29 @@ export class SupplierNotifySocket {
     this.stopped = true;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeSession?.();
+    this.unsubscribeSession = null;
     this._disconnect();
+  }
+
+  /** A request's refresh brought a new pair while a refused socket waits: connect with it now. */
+  private _onSessionChange(): void {
+    if (this.refusedToken === null || this.retryTimer === null || !this.renewedSince(this.refusedToken)) return;
+    this.handOver();
+  }
+
+  /** The session holds a usable token other than `token`. */
+  private renewedSince(token: string | null): boolean {
+    const current = this.session.token;
+    return !!current && current !== token;
+  }
+
+  private handOver(): void {
+    this.cancelRetry();
+    this.refreshFirst = false;
+    this.refusedToken = null;
+    this.handingOver = true;
+    void this._connect();
   }
 
   private _onLifecycle(state: LifecycleState): void {
@@ -135,6 +169,8 @@ export class SupplierNotifySocket {
     if (!this.session.token) return;
     this.cancelRetry();
     this.connecting = true;
+    const handingOver = this.handingOver;
+    this.handingOver = false;
     // Awaited only when a refresh is due, so a plain attempt dials at once.
     if (this.refreshDue() && !(await this.freshToken())) {
       this.connecting = false;
@@ -147,15 +183,22 @@ export class SupplierNotifySocket {
     }
     // The token is read per attempt, so a refreshed token takes effect on the next connection.
     const url = notifySocketUrl(this.session.apiBase, token);
+    this.dialledToken = token;
 
     let socket: NotifyWebSocket;
     try {
       socket = await this.open(url);
     } catch (error) {
-      // A refusal during the handshake, where the socket tells its close code.
-      if (error instanceof ClosedBeforeOpen) this.noteRefusal(error.code);
-      this._scheduleRetry();
       this.connecting = false;
+      // A refusal during the handshake, where the socket tells its close code.
+      if (error instanceof ClosedBeforeOpen) {
+        if (this.handsOver(error.code, token)) {
+          this.handOver();
+          return;
+        }
+        this.noteRefusal(error.code, token);
+      }
+      this._scheduleRetry();
       return;
     }
     // stop() or a trip to the background may have come while the socket was opening.
@@ -176,8 +219,10 @@ export class SupplierNotifySocket {
     socket.onerror = () => this._onClosed(socket, null);
     socket.onclose = (event) => this._onClosed(socket, event.code);
     this.connecting = false;
-    // Alerts sent while there was no connection never come; whoever listens catches up.
-    if (this.connectedBefore) this.onReconnect();
+    // Alerts sent while there was no connection never come; whoever listens catches up. A
+    // connection that took over at once from one closed for its token missed nothing worth a
+    // reload: the request whose refresh brought the pair has loaded afresh.
+    if (this.connectedBefore && !handingOver) this.onReconnect();
     this.connectedBefore = true;
   }
 
@@ -188,26 +233,42 @@ export class SupplierNotifySocket {
 
   /**
    * Refreshes the token before an attempt. False when the attempt must not go ahead: stopped
-   * meanwhile, or the refresh after a refusal was rejected, which signs the user out as any
-   * rejected refresh does.
+   * meanwhile, the refresh after a refusal got no answer (the next attempt refreshes again), or
+   * it was refused, which signs the user out as any refused refresh does.
    */
   private async freshToken(): Promise<boolean> {
     const afterRefusal = this.refreshFirst;
+    const refused = this.refusedToken;
     this.refreshFirst = false;
-    const renewed = (await this.refresh?.()) ?? true;
+    this.refusedToken = null;
+    // Someone else's refresh already replaced the refused token.
+    if (afterRefusal && this.renewedSince(refused)) return true;
+    const outcome = (await this.refresh?.()) ?? 'renewed';
     if (this.stopped || this.paused) return false;
-    if (renewed || !afterRefusal) return true;
     // A failed early refresh leaves the old token to try, as the transport does.
+    if (outcome === 'renewed' || !afterRefusal) return true;
+    if (outcome === 'unreachable') {
+      this.refreshFirst = true;
+      this.refusedToken = refused;
+      this._scheduleRetry();
+      return false;
+    }
     this.stopped = true;
     await this.session.logout();
     return false;
   }
 
+  /** Closed for `token` while the session already holds a newer one: the next connection uses it. */
+  private handsOver(code: number | null, token: string | null): boolean {
+    return code !== null && AUTH_CLOSE_CODES.has(code) && this.renewedSince(token);
+  }
+
   /** A close for the token leads to one refresh, not to one per attempt. */
-  private noteRefusal(code: number | null): void {
+  private noteRefusal(code: number | null, token: string | null): void {
     if (code === null || !AUTH_CLOSE_CODES.has(code) || this.refreshedForRefusal) return;
     this.refreshedForRefusal = true;
     this.refreshFirst = true;
+    this.refusedToken = token;
   }
 
   /** Resolves when the socket opens; a close before that rejects with its code. */
@@ -226,13 +287,17 @@ export class SupplierNotifySocket {
   private _onClosed(socket: NotifyWebSocket, code: number | null | undefined): void {
     if (socket !== this.connection) return;
     this.connection = null;
+    if (this.handsOver(code ?? null, this.dialledToken)) {
+      this.handOver();
+      return;
+    }
     if (this.now() - this.openedAt < SHORT_LIVED_MS) {
       this.turnedAway += 1;
     } else {
       this.turnedAway = 0;
       this.refreshedForRefusal = false;
     }
-    this.noteRefusal(code ?? null);
+    this.noteRefusal(code ?? null, this.dialledToken);
     this._scheduleRetry();
   }
 

@@ -137,6 +137,30 @@ export class Session {
     this.announce();
   }
 
+  /**
+   * Takes the pair stored by another tab of this browser when it differs from the one held (that
+   * tab refreshed meanwhile) and belongs to the same account. True when it was taken.
+   */
+  async takeStoredTokens(): Promise<boolean> {
+    const generation = this.generation;
+    const { token, refresh, expires, profile } = await this.inTurn(async () => ({
+      token: await this.secure.get(KEY_TOKEN),
+      refresh: await this.secure.get(KEY_REFRESH_TOKEN),
+      expires: await this.prefs.get(KEY_EXPIRES_AT),
+      profile: await this.prefs.get(KEY_PROFILE),
+    }));
+    if (generation !== this.generation || !this.isLoggedIn) return false;
+    if (!token || !refresh || (token === this.token && refresh === this.refreshToken)) return false;
+    if (SupplierUser.tryParse(profile)?.id !== this.user?.id) return false;
+    this.generation += 1;
+    this.token = token;
+    this.refreshToken = refresh;
+    const expiresAt = expires === null ? Number.NaN : jint(expires, Number.NaN);
+    this.expiresAt = Number.isNaN(expiresAt) ? null : expiresAt;
+    this.announce();
+    return true;
+  }
+
   private setTokens(token: string, expiresIn: number | null, refreshToken: string): number {
     this.generation += 1;
     this.token = token;
@@ -181,9 +205,12 @@ export class Session {
     this.announce();
   }
 
-  private inTurn(work: () => Promise<void>): Promise<void> {
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const run = this.storeWork.then(work);
-    this.storeWork = run.catch(() => undefined);
+    this.storeWork = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 

@@ -25,6 +25,14 @@ export const authModule: SimModule = {
       session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE
     );
     CREATE INDEX IF NOT EXISTS used_refresh_tokens_session ON used_refresh_tokens (session_id);
+    -- The pair a refresh gave out, sealed under the refresh token it replaced, for a short while: a
+    -- client whose answer was lost asks again with that token and gets the same pair.
+    CREATE TABLE IF NOT EXISTS refresh_replays (
+      refresh_hash TEXT PRIMARY KEY,
+      session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+      sealed TEXT NOT NULL,
+      until INTEGER NOT NULL
+    );
   `,
 
   register(app, { auth }) {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { REFRESH_GRACE_MS } from '../auth';
 import { DEMO_PASSWORD } from '../demo-accounts';
 import { startSimulator, type StartedSimulator } from '../testing';
 import { CLOSE_UNAUTHORIZED, type NotifyEvent } from './notify';
@@ -267,6 +268,8 @@ describe('the notification socket', () => {
     await post('/api/v1/auth/refresh', { refreshToken: first.refreshToken });
     await createInquiry();
     await until(() => client.frames.length === 1);
+    // Past the grace period in which the same token still gets the pair it was exchanged for.
+    await post('/sim/clock', { advanceMs: REFRESH_GRACE_MS });
     await expect(post('/api/v1/auth/refresh', { refreshToken: first.refreshToken })).rejects.toThrow();
     expect(await code).toBe(CLOSE_UNAUTHORIZED);
   });
