@@ -21,7 +21,8 @@ import {
   type ChangeTiming,
 } from './support';
 
-const RUNS = Number(process.env.BENCH_FLOOR_RUNS ?? 15);
+// Single runs range from half to twice the median on a shared machine.
+const RUNS = Number(process.env.BENCH_FLOOR_RUNS ?? 21);
 const ORIGIN = 'https://floor.bench';
 
 const PAGE = `<!doctype html>
@@ -141,6 +142,7 @@ export function printFloor(floor: Floor): void {
         `${ms1(figures.presented.median)}  (p90 ${ms1(figures.presented.p90)})`,
       ),
     );
+    console.log(row('  input → the text set', ms1(figures.drawn)));
   }
 }
 
