@@ -152,7 +152,7 @@ describe('voice and picture details', () => {
     it.each([
       ['a short line', '好的，收到'],
       ['two short lines', '有现货吗？\n明天能到'],
-      ['blank lines', '\n\n\n\n\n\n\n\n'],
+      ['five blank lines around a word', '\n\n\n好\n\n'],
     ])('%s is drawn without measuring', (_case, text) => {
       expect(mayExceedLines(text, size)).toBe(false);
       expect(surelyFillsWidth(text, size)).toBe(false);
@@ -189,7 +189,6 @@ describe('voice and picture details', () => {
 
   it('without a known text size every text is measured and nothing is guessed', () => {
     expect(mayExceedLines('好的', null)).toBe(true);
-    expect(mayExceedLines('  ', null)).toBe(false);
     expect(surelyFillsWidth('字'.repeat(400), null)).toBe(false);
     expect(surelyExceedsLines('字'.repeat(4000), null)).toBe(false);
   });

@@ -93,7 +93,6 @@ const NARROWEST_IDEOGRAPH_EMS = 0.95;
  * text size every text may.
  */
 export function mayExceedLines(text: string, size: TextSize | null, maxLines = TEXT_MAX_LINES): boolean {
-  if (text.trim() === '') return false;
   if (size === null) return true;
   const perLine = Math.max(1, Math.floor(NARROWEST_COLUMN / (size.em * WIDEST_GLYPH_EMS)));
   let lines = 0;
