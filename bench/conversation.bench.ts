@@ -25,6 +25,7 @@ import {
   THROTTLE,
   traced,
 } from './support';
+import { benchFloor, ofFloor } from './floor';
 
 // One cold run takes over two minutes and already yields about a hundred prepends and a thousand
 // frames; BENCH_CONVERSATION_RUNS=3 gives medians over runs.
@@ -255,6 +256,9 @@ async function oneRun(pagingPx: number, limitMs: number): Promise<RunResult> {
   }
 }
 
+const floor = await benchFloor();
+// A page of messages lands without an input: set against the tap's floor.
+const ofTap = (value: number) => ofFloor(value, floor.tap.painted.median);
 const results: RunResult[] = [];
 for (let run = 0; run < RUNS; run += 1) results.push(await oneRun(WHEEL_PX, RUN_LIMIT_MS));
 const thumb = THUMB ? await oneRun(FLING_PX, THUMB_LIMIT_MS) : null;
@@ -315,7 +319,7 @@ if (thumb) {
   console.log(
     row(
       '  prepend 50 older: answer → drawn, median',
-      `${ms(prepended(thumb, 'render', 50))}  (95th pct ${ms(prepended(thumb, 'render', 95))})`,
+      `${ms(prepended(thumb, 'render', 50))}  (95th pct ${ms(prepended(thumb, 'render', 95))})${ofTap(prepended(thumb, 'render', 50))}`,
     ),
   );
 }
@@ -340,14 +344,19 @@ console.log(
 console.log(
   row(
     `prepend ${PAGE_SIZE} older: answer → drawn, median`,
-    `${ms(med((result) => prepended(result, 'render', 50)))}  (target ≤ 50 ms, flat in the number held; 95th pct ${ms(med((result) => prepended(result, 'render', 95)))})`,
+    `${ms(med((result) => prepended(result, 'render', 50)))}  (target ≤ 50 ms, flat in the number held; 95th pct ${ms(med((result) => prepended(result, 'render', 95)))})${ofTap(med((result) => prepended(result, 'render', 50)))}`,
   ),
 );
-console.log(row('  with up to 500 messages shown', ms(prependAt(0, 500, 'render'))));
+console.log(
+  row(
+    '  with up to 500 messages shown',
+    `${ms(prependAt(0, 500, 'render'))}${ofTap(prependAt(0, 500, 'render'))}`,
+  ),
+);
 console.log(
   row(
     `  with ${MESSAGE_COUNT - 500}–${MESSAGE_COUNT} messages shown`,
-    ms(prependAt(MESSAGE_COUNT - 500, MESSAGE_COUNT, 'render')),
+    `${ms(prependAt(MESSAGE_COUNT - 500, MESSAGE_COUNT, 'render'))}${ofTap(prependAt(MESSAGE_COUNT - 500, MESSAGE_COUNT, 'render'))}`,
   ),
 );
 console.log(

@@ -2,7 +2,7 @@
 // and the search request to the drawn results. Times run from the input event to the painted
 // frame where the list changed. CPU throttled 4x; prints figures only.
 import type Database from 'better-sqlite3';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   insertInquiry,
   insertMessage,
@@ -23,21 +23,12 @@ import {
   shopIdOf,
   signIn,
   startBench,
+  tap,
   THROTTLE,
   traced,
   PresentedFigures,
 } from './support';
-
-/**
- * A tap at the control's centre. Playwright's locator click checks the hit target with a listener of
- * its own on the page's pointer events, which would count in the timed interval; a user's tap has
- * no such cost. Waits for the control first, outside the interval.
- */
-async function tap(page: Page, control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error('the control to tap is not on screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
+import { benchFloor, ofFloor } from './floor';
 
 // Single runs range from half to twice the median on a shared machine: 7 of each step.
 const RUNS = Number(process.env.BENCH_INBOX_RUNS ?? process.env.BENCH_RUNS ?? 7);
@@ -152,6 +143,7 @@ async function waitForInboxList(page: Page): Promise<void> {
   await page.locator('.inbox-content .inbox-thread').first().waitFor({ state: 'visible', timeout: 60_000 });
 }
 
+const floor = await benchFloor();
 const bench = await startBench();
 seedThreads(bench.sim.ctx.db, bench.sim.clock.now());
 
@@ -269,21 +261,24 @@ interface IonContentElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-const figure = (values: number[], target?: string) =>
-  `${ms(median(values))}  (${target ? `target ${target}; ` : ''}runs ${runList(values)})`;
+const figure = (values: number[], target?: string, floorValue = Number.NaN) =>
+  `${ms(median(values))}  (${target ? `target ${target}; ` : ''}runs ${runList(values)})${ofFloor(median(values), floorValue)}`;
+const tapFloor = floor.tap.painted.median;
 console.log(
   `\ninbox, ${THREAD_COUNT} threads added, ${toActive.length} runs, CPU throttled ${THROTTLE}x (medians)`,
 );
 console.log('  times run from the input event to the painted frame where the list changed');
-console.log(row('tab "待办" → "进行中"', figure(toActive, '≤ 50 ms')));
-console.log(row('tab "进行中" → "待办"', figure(toTodo, '≤ 50 ms')));
-presented.print('≤ 50 ms');
+console.log(row('tab "待办" → "进行中"', figure(toActive, '≤ 50 ms', tapFloor)));
+console.log(row('tab "进行中" → "待办"', figure(toTodo, '≤ 50 ms', tapFloor)));
+presented.print('≤ 50 ms', (_step, value) => ofFloor(value, floor.tap.presented.median));
 console.log(row('search keystroke "l", total', figure(searchTotal)));
 console.log(row('  keystroke → search request (the debounce)', ms(median(debounce))));
 console.log(row('  after the debounce: request → results drawn', figure(afterDebounce)));
 console.log(row("    the simulator's answer (its headers)", ms(median(server))));
-console.log(row('    answer → results drawn', figure(answerToDrawn, '≤ 60 ms')));
-console.log(row('back from a conversation to the inbox at its place', figure(backToInbox)));
+console.log(row('    answer → results drawn', figure(answerToDrawn, '≤ 60 ms', tapFloor)));
+console.log(
+  row('back from a conversation to the inbox at its place', figure(backToInbox, undefined, tapFloor)),
+);
 if (redone > 0) {
   console.log(
     `  (${redone} run${redone === 1 ? '' : 's'} redone: the 12 s reload landed inside ${redone === 1 ? 'it' : 'them'})`,

@@ -2,7 +2,7 @@
 // input event to the painted frame where the list (the orders it holds, the cards it draws)
 // changed; then "打印退单" on a 30-line return slip until the PDF bytes are handed to the print
 // frame. CPU throttled 4x; prints figures only.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { insertOrder, type NewOrder, type NewOrderLine } from '../server/src/modules/orders';
 import {
   median,
@@ -17,21 +17,12 @@ import {
   shopIdOf,
   signIn,
   startBench,
+  tap,
   THROTTLE,
   traced,
   PresentedFigures,
 } from './support';
-
-/**
- * A tap at the control's centre. Playwright's locator click checks the hit target with a listener of
- * its own on the page's pointer events, which would count in the timed interval; a user's tap has
- * no such cost. Waits for the control first, outside the interval.
- */
-async function tap(page: Page, control: Locator): Promise<void> {
-  const box = await control.boundingBox();
-  if (!box) throw new Error('the control to tap is not on screen');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
+import { benchFloor, ofFloor } from './floor';
 
 // A list step takes under a second and single runs range from half to twice the median on a shared
 // machine, so the list steps run 7 times; the return slip, seconds a print, 3 times.
@@ -163,6 +154,7 @@ const heldCount = async (page: Page) =>
   Number((await page.locator('.orders-list').getAttribute('data-held')) ?? 0);
 const drawnCount = (page: Page) => page.locator('.orders-card').count();
 
+const floor = await benchFloor();
 const bench = await startBench();
 const { slipOrderId, counts } = seedOrders(bench.sim.ctx.db, bench.sim.clock.now());
 
@@ -274,8 +266,10 @@ async function printSlips(page: Page): Promise<void> {
 }
 
 const statusList = [...counts.entries()].map(([status, count]) => `${status} ${count}`).join(', ');
-const figure = (values: number[], target: string) =>
-  `${ms(median(values))}  (target ${target}; runs ${runList(values)})`;
+const figure = (values: number[], target: string, floorValue = Number.NaN) =>
+  `${ms(median(values))}  (target ${target}; runs ${runList(values)})${ofFloor(median(values), floorValue)}`;
+const keyFloor = floor.key.painted.median;
+const tapFloor = floor.tap.painted.median;
 console.log(
   `\norders tab, ${ORDER_COUNT} orders added (${statusList}), ${RUNS} runs, CPU throttled ${THROTTLE}x (medians)`,
 );
@@ -283,11 +277,17 @@ console.log('  the list draws only the cards near the screen; times run from the
 console.log('  frame where the list changed');
 console.log(row('orders in the list', String(total)));
 console.log(row('cards drawn at most', String(drawnMost)));
-console.log(row(`search keystroke "l" (${total} → ${narrowed} orders)`, figure(narrow, '≤ 50 ms')));
-console.log(row(`Backspace (${narrowed} → ${total} orders)`, figure(widen, '≤ 50 ms')));
-console.log(row(`tab "全部" → "待发货" (${total} → ${paidShown} orders)`, figure(toPaid, '≤ 50 ms')));
-console.log(row(`tab "待发货" → "全部" (${paidShown} → ${total} orders)`, figure(toAll, '≤ 50 ms')));
-presented.print('≤ 50 ms');
+console.log(row(`search keystroke "l" (${total} → ${narrowed} orders)`, figure(narrow, '≤ 50 ms', keyFloor)));
+console.log(row(`Backspace (${narrowed} → ${total} orders)`, figure(widen, '≤ 50 ms', keyFloor)));
+console.log(
+  row(`tab "全部" → "待发货" (${total} → ${paidShown} orders)`, figure(toPaid, '≤ 50 ms', tapFloor)),
+);
+console.log(
+  row(`tab "待发货" → "全部" (${paidShown} → ${total} orders)`, figure(toAll, '≤ 50 ms', tapFloor)),
+);
+presented.print('≤ 50 ms', (step, value) =>
+  ofFloor(value, step.startsWith('tab') ? floor.tap.presented.median : floor.key.presented.median),
+);
 if (SLIP) {
   console.log(
     `return slip of ${SLIP_LINES} lines: "打印退单" tap to the PDF bytes ready (${(pdfBytes / 1024).toFixed(0)} KB PDF)`,

@@ -21,6 +21,7 @@ import {
   THROTTLE,
   traced,
 } from './support';
+import { benchFloor, ofFloor } from './floor';
 
 const RUNS = Number(process.env.BENCH_QUOTE_RUNS ?? 5);
 const PARTS = [
@@ -155,6 +156,7 @@ async function timedKeystroke(page: Page, key: string, cardIndex: number): Promi
   });
 }
 
+const floor = await benchFloor();
 const bench = await startBench();
 const toForm: number[] = [];
 const formFetches: number[] = [];
@@ -213,15 +215,29 @@ console.log(
   row('"去报价" to the filled form painted (median)', `${ms(median(toForm))}  (runs: ${runList(toForm)})`),
 );
 console.log(row('  requests made meanwhile (median)', String(median(formFetches))));
-console.log(row(`price keystroke to total redrawn (median of ${keys.length})`, ms1(median(drawn))));
-console.log(row('price keystroke to frame painted (median)', `${ms1(median(painted))}  (target ≤ 33 ms)`));
 console.log(
-  row('price keystroke to frame painted (p90)', `${ms1(percentile(painted, 90))}  (target ≤ 50 ms)`),
+  row(
+    `price keystroke to total redrawn (median of ${keys.length})`,
+    `${ms1(median(drawn))}${ofFloor(median(drawn), floor.key.drawn)}`,
+  ),
+);
+console.log(
+  row(
+    'price keystroke to frame painted (median)',
+    `${ms1(median(painted))}  (target ≤ 33 ms)${ofFloor(median(painted), floor.key.painted.median)}`,
+  ),
+);
+console.log(
+  row(
+    'price keystroke to frame painted (p90)',
+    `${ms1(percentile(painted, 90))}  (target ≤ 50 ms)${ofFloor(percentile(painted, 90), floor.key.painted.p90)}`,
+  ),
 );
 console.log(
   row(
     '  the same frame presented, by Event Timing',
-    `median ${ms1(median(presented))}, p90 ${ms1(percentile(presented, 90))}  (targets ≤ 33 / 50 ms)`,
+    `median ${ms1(median(presented))}, p90 ${ms1(percentile(presented, 90))}  (targets ≤ 33 / 50 ms)` +
+      ofFloor(median(presented), floor.key.presented.median),
   ),
 );
 console.log(

@@ -1,6 +1,7 @@
 // Builds the app for the simulator once and runs every benchmark; prints figures, asserts nothing.
 // The build goes to a folder of its own, so a rebuild of `dist` meanwhile cannot break a run.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 const OUT_DIR = 'node_modules/.tmp/bench-dist';
 
@@ -19,6 +20,10 @@ run(
   },
 );
 run('npx', ['tsx', 'bench/bundle.ts'], { BENCH_DIST: OUT_DIR });
+// This machine's floor, once, for every bench to set its figures against.
+const FLOOR_FILE = 'node_modules/.tmp/bench-floor.json';
+rmSync(FLOOR_FILE, { force: true });
+run('npx', ['tsx', 'bench/floor.ts'], { BENCH_FLOOR: FLOOR_FILE });
 for (const name of ['login', 'orders', 'inbox', 'conversation', 'voice', 'quote']) {
-  run('npx', ['tsx', `bench/${name}.bench.ts`], { BENCH_DIST: OUT_DIR });
+  run('npx', ['tsx', `bench/${name}.bench.ts`], { BENCH_DIST: OUT_DIR, BENCH_FLOOR: FLOOR_FILE });
 }

@@ -3,7 +3,14 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/src/demo-accounts';
 import { startSimulator, type StartedSimulator } from '../server/src/testing';
 
@@ -60,12 +67,16 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-export async function startBench(): Promise<Bench> {
-  const sim = await startSimulator({ staticDir: STATIC_DIR });
-  const browser = await chromium.launch({
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromePath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+export async function startBench(): Promise<Bench> {
+  const sim = await startSimulator({ staticDir: STATIC_DIR });
+  const browser = await launchBrowser();
   return {
     sim,
     browser,
@@ -83,7 +94,7 @@ export interface BenchPage {
 }
 
 /** A phone-sized page with the in-page probes installed and the CPU throttled. */
-export async function openPage(bench: Bench): Promise<BenchPage> {
+export async function openPage(bench: Pick<Bench, 'browser'>): Promise<BenchPage> {
   const context = await bench.browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
@@ -106,6 +117,17 @@ export async function signIn(page: Page, origin: string): Promise<void> {
   await page.locator('#login-password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('ion-tab-bar').getByText('消息').waitFor({ state: 'visible' });
+}
+
+/**
+ * A tap at the control's centre. Playwright's locator click checks the hit target with a listener of
+ * its own on the page's pointer events, which would count in the timed interval; a user's tap has
+ * no such cost. Waits for the control first, outside the interval.
+ */
+export async function tap(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Moves inside the running app without reloading it, as a link would. */
@@ -277,11 +299,15 @@ export class PresentedFigures {
     this.steps.set(step, list);
   }
 
-  print(target: string): void {
+  /** `after` gives what ends a step's line (its ratio to the floor), from its median. */
+  print(target: string, after: (step: string, value: number) => string = () => ''): void {
     if (this.steps.size === 0) return;
     console.log('  the same steps, input → frame presented (Event Timing, in steps of 8 ms):');
     for (const [step, values] of this.steps) {
-      console.log(row(`    ${step}`, `${ms(median(values))}  (target ${target}; runs ${runList(values)})`));
+      const value = median(values);
+      console.log(
+        row(`    ${step}`, `${ms(value)}  (target ${target}; runs ${runList(values)})${after(step, value)}`),
+      );
     }
   }
 }

@@ -114,7 +114,7 @@ try {
       ((await response.json()) as { data: { inquiry: { id: string } } }).data.inquiry.id,
     );
 
-    const { context, page } = await openPage({ sim, browser, close: async () => {} });
+    const { context, page } = await openPage({ browser });
     await signIn(page, sim.origin);
     await navigateInApp(page, `/inquiry/${inquiryId}`);
     const bar = page.locator('.conv-page').getByTestId('hold-to-talk');

@@ -413,6 +413,75 @@ test('a long text is cut after six lines with "展开" and opens with it', async
   expect(expanded).toBeGreaterThan(collapsed);
 });
 
+/** Opens the conversation with the root font size at `size`, the stand-in for Android's font scale. */
+async function openAtTextSize(page: Page, id: string, size: string): Promise<void> {
+  await page.addInitScript((rootSize) => {
+    const set = () => document.documentElement.style.setProperty('font-size', rootSize);
+    if (document.documentElement) set();
+    else document.addEventListener('readystatechange', set, { once: true });
+  }, size);
+  await openConversation(page, id);
+}
+
+/** A bubble text's laid-out lines: all of them, and those shown. */
+const textLines = (bubble: ReturnType<typeof bubbleWith>) =>
+  bubble.locator('.conv-ctext').evaluate((element) => {
+    const lineHeight = Number.parseFloat(getComputedStyle(element).lineHeight);
+    return {
+      all: Math.round(element.scrollHeight / lineHeight),
+      shown: Math.round(element.clientHeight / lineHeight),
+      clamp: getComputedStyle(element).webkitLineClamp,
+    };
+  });
+
+// Ideographs in one paragraph that make 7 and 6 lines of a bubble at each size (15, 12 and 7 a line).
+for (const [size, seven, six] of [
+  ['100%', 98, 84],
+  ['130%', 75, 63],
+  ['200%', 48, 40],
+] as const) {
+  test(`at root font size ${size} a text of 7 lines shows 6 and "展开", one of 6 lines no toggle`, async ({
+    page,
+    sim,
+  }) => {
+    const id = await findInquiry(sim, (_messages, thread) => thread.status !== 'closed');
+    await shopSays(sim, id, `七行${'字'.repeat(seven - 2)}`);
+    await shopSays(sim, id, `六行${'字'.repeat(six - 2)}`);
+    await openAtTextSize(page, id, size);
+
+    const long = bubbleWith(page, '七行字');
+    await expectShown(long.getByRole('button', { name: '展开' }));
+    // Cut with the ellipsis by the line clamp.
+    expect(await textLines(long)).toEqual({ all: 7, shown: 6, clamp: '6' });
+    await long.getByRole('button', { name: '展开' }).click();
+    await long.getByRole('button', { name: '收起' }).scrollIntoViewIfNeeded();
+    await expectShown(long.getByRole('button', { name: '收起' }));
+    expect((await textLines(long)).shown).toBe(7);
+
+    const short = bubbleWith(page, '六行字');
+    await expectShown(short.locator('.conv-ctext'));
+    expect((await textLines(short)).all).toBe(6);
+    await expect(short.getByRole('button', { name: /展开|收起/ })).toHaveCount(0);
+  });
+}
+
+test('a text of 4 lines gets its cut and "展开" when the font size grows to make it 7', async ({
+  page,
+  sim,
+}) => {
+  const id = await findInquiry(sim, (_messages, thread) => thread.status !== 'closed');
+  await shopSays(sim, id, `变大${'字'.repeat(46)}`);
+  await openConversation(page, id);
+  const bubble = bubbleWith(page, '变大字');
+  await expectShown(bubble.locator('.conv-ctext'));
+  expect((await textLines(bubble)).all).toBe(4);
+  await expect(bubble.getByRole('button', { name: '展开' })).toHaveCount(0);
+
+  await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+  await expectShown(bubble.getByRole('button', { name: '展开' }));
+  expect(await textLines(bubble)).toEqual({ all: 7, shown: 6, clamp: '6' });
+});
+
 test('an opened long text stays open after scrolling far away and back', async ({ page, sim }) => {
   const id = await findInquiry(sim, (messages, thread) => thread.status !== 'closed' && messages.length > 50);
   const lines = Array.from({ length: 9 }, (_, i) => `第${i + 1}行：核对一下油封尺寸`).join('\n');

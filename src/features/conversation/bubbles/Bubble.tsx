@@ -6,6 +6,7 @@ import type { ChatMessage } from '../records';
 import { CollapsibleImage } from './CollapsibleImage';
 import { CollapsibleText } from './CollapsibleText';
 import { QuoteCard } from './QuoteCard';
+import { useTextSize } from './text-size';
 import {
   BRAND_BLUE,
   isOrderNotice,
@@ -14,6 +15,7 @@ import {
   showsVoiceDot,
   surelyFillsWidth,
   voiceLabel,
+  type TextSize,
 } from './rules';
 import './bubbles.css';
 
@@ -122,12 +124,12 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
   );
 }
 
-function content(props: BubbleProps & { own: boolean }) {
-  const { message, read, own } = props;
+function content(props: BubbleProps & { own: boolean; textSize: TextSize | null }) {
+  const { message, read, own, textSize } = props;
   const mark = readMark(message, read);
   const kind = message.contentType === 'image' ? 'image' : own ? 'own' : 'peer';
   const plainText = !(message.isImage && message.mediaUrl !== '') && !message.isVoice;
-  const wide = plainText && surelyFillsWidth(message.content) ? ' conv-bubble-wide' : '';
+  const wide = plainText && surelyFillsWidth(message.content, textSize) ? ' conv-bubble-wide' : '';
   return (
     <div className={`conv-bubble conv-bubble-${kind}${wide}`}>
       {body(props)}
@@ -144,6 +146,7 @@ function content(props: BubbleProps & { own: boolean }) {
 export const Bubble = memo(function Bubble(props: BubbleProps) {
   const { message, timeLabel, read, quoteEditable, resolve, onEditQuote } = props;
   const own = message.senderRole === 'supplier';
+  const textSize = useTextSize();
   let drawn;
   if (message.senderRole === 'system') {
     drawn = <_SystemPill message={message} />;
@@ -166,7 +169,7 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
             onEditQuote={onEditQuote}
           />
         ) : (
-          content({ ...props, own })
+          content({ ...props, own, textSize })
         )}
       </div>
     );

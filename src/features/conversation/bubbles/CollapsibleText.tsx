@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
-import { exceedsLines, mayExceedLines, surelyExceedsLines } from './rules';
+import { exceedsLines, mayExceedLines, surelyExceedsLines, type TextSize } from './rules';
+import { useTextSize } from './text-size';
 
 export interface CollapsibleTextProps {
   text: string;
@@ -40,18 +41,25 @@ function watchSize(element: Element, read: Reading): () => void {
 
 /** Text cut after six lines with an ellipsis, and the toggle when it runs longer. */
 export function CollapsibleText(props: CollapsibleTextProps) {
+  const size = useTextSize();
   // Most texts of a chat are too short to reach the clamp: a plain block without state, effect or
   // measuring, drawn for every bubble the timeline mounts while it scrolls.
-  if (!mayExceedLines(props.text)) {
+  if (!mayExceedLines(props.text, size)) {
     return <div className={`conv-ctext ${props.className ?? ''}`}>{props.text}</div>;
   }
-  return <LongText {...props} />;
+  return <LongText {...props} size={size} />;
 }
 
-function LongText({ text, className, toggleColor, rememberAs }: CollapsibleTextProps) {
+function LongText({
+  text,
+  className,
+  toggleColor,
+  rememberAs,
+  size,
+}: CollapsibleTextProps & { size: TextSize | null }) {
   const [expanded, toggle] = useExpanded(rememberAs);
   // A text that surely runs long is laid out cut from the start, not cut after a second layout.
-  const [overflows, setOverflows] = useState(() => surelyExceedsLines(text));
+  const [overflows, setOverflows] = useState(() => surelyExceedsLines(text, size));
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

@@ -108,39 +108,89 @@ describe('voice and picture details', () => {
   it.each([
     ['7 lines of 21 px', 'x', 147, 21, true],
     ['6 lines of 21 px', 'x', 126, 21, false],
+    ['6 lines of 42 px and the glyphs standing out a pixel', 'x', 253, 42, false],
+    ['7 lines of 27.3 px, rounded down', 'x', 191, 27.3, true],
     ['blank text', '   ', 500, 21, false],
     ['unknown line height', 'x', 500, Number.NaN, false],
   ])('overflow: %s', (_name, text, height, lineHeight, expected) => {
     expect(exceedsLines(text, height, lineHeight)).toBe(expected);
   });
 
-  it.each([
-    ['a short line', '好的，收到', false],
-    ['six lines of eight characters', Array(6).fill('一二三四五六七八').join('\n'), false],
-    ['seven short lines', Array(7).fill('好').join('\n'), true],
-    ['49 characters in one paragraph', '字'.repeat(49), true],
-    ['48 characters in one paragraph', '字'.repeat(48), false],
-    ['five blank lines around a word', '\n\n\n好\n\n', false],
-  ])('may need measuring: %s', (_name, text, expected) => {
-    expect(mayExceedLines(text)).toBe(expected);
+  // Ideograph widths at root font sizes of 100 %, 130 % and 200 %.
+  const SIZES = [
+    ['100 %', { em: 15, smallEm: 13 }],
+    ['130 %', { em: 19.5, smallEm: 16.9 }],
+    ['200 %', { em: 30, smallEm: 26 }],
+  ] as const;
+  /** Lines a paragraph of `count` ideographs takes in a column `column` px wide. */
+  const linesOf = (count: number, column: number, em: number) => Math.ceil(count / Math.floor(column / em));
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  describe.each(SIZES)('at %s', (_name, size) => {
+    it('every text that can run past six lines in some bubble column is measured', () => {
+      for (const column of [200, 230, 236, 256]) {
+        for (const count of upTo(300)) {
+          if (linesOf(count, column, size.em) > 6)
+            expect(mayExceedLines('字'.repeat(count), size)).toBe(true);
+        }
+      }
+    });
+
+    it('a text said to run long surely does, and one said wide surely fills a text bubble', () => {
+      for (const count of upTo(600)) {
+        const text = '字'.repeat(count);
+        if (surelyExceedsLines(text, size)) expect(linesOf(count, 256, size.smallEm)).toBeGreaterThan(6);
+        if (surelyFillsWidth(text, size)) expect(count * size.em).toBeGreaterThan(236);
+        // Surely long is never said of a text the measuring would not even look at.
+        if (surelyExceedsLines(text, size)) expect(mayExceedLines(text, size)).toBe(true);
+      }
+      // Both guesses do say something at every size: they spare the measuring.
+      expect(surelyExceedsLines('字'.repeat(600), size)).toBe(true);
+      expect(surelyFillsWidth('字'.repeat(40), size)).toBe(true);
+    });
+
+    it.each([
+      ['a short line', '好的，收到'],
+      ['two short lines', '有现货吗？\n明天能到'],
+      ['five blank lines around a word', '\n\n\n好\n\n'],
+    ])('%s is drawn without measuring', (_case, text) => {
+      expect(mayExceedLines(text, size)).toBe(false);
+      expect(surelyFillsWidth(text, size)).toBe(false);
+    });
   });
 
-  // Only ideographs count: latin letters, digits and punctuation may be narrow or pushed together.
   it.each([
-    ['32 ideographs on a line', '字'.repeat(32), true, false],
-    ['31 ideographs and punctuation', `${'字'.repeat(31)}，。！？`, false, false],
+    ['48 ideographs, 7 lines at 200 %', '字'.repeat(48), SIZES[2][1], true],
+    ['the same at 100 %, 4 lines', '字'.repeat(48), SIZES[0][1], false],
+    [
+      'six lines of eight characters at 100 %',
+      Array(6).fill('一二三四五六七八').join('\n'),
+      SIZES[0][1],
+      false,
+    ],
+    ['seven short lines', Array(7).fill('好').join('\n'), SIZES[0][1], true],
+  ])('may need measuring: %s', (_name, text, size, expected) => {
+    expect(mayExceedLines(text, size)).toBe(expected);
+  });
+
+  it.each([
+    ['16 ideographs and punctuation', `${'字'.repeat(16)}，。！？`, false, false],
+    ['17 ideographs', '字'.repeat(17), true, false],
     ['latin of any length', 'x'.repeat(400), false, false],
-    ['32 ideographs over two lines', `${'字'.repeat(16)}\n${'字'.repeat(16)}`, false, false],
-    ['seven lines of 32', Array(7).fill('字'.repeat(32)).join('\n'), true, true],
-    ['six lines of 32', Array(6).fill('字'.repeat(32)).join('\n'), true, false],
-    ['193 ideographs in one paragraph', '字'.repeat(193), true, true],
-    ['192 ideographs in one paragraph', '字'.repeat(192), true, false],
-    ['blank lines', '\n'.repeat(9), false, false],
-  ])('surely wide / surely long: %s', (_name, text, wide, long) => {
-    expect(surelyFillsWidth(text)).toBe(wide);
-    expect(surelyExceedsLines(text)).toBe(long);
-    // Surely long is never said of a text the measuring would not even look at.
-    if (long) expect(mayExceedLines(text)).toBe(true);
+    ['two lines of 10', `${'字'.repeat(10)}\n${'字'.repeat(10)}`, false, false],
+    ['seven lines of 17', Array(7).fill('字'.repeat(17)).join('\n'), true, true],
+    ['121 ideographs in one paragraph', '字'.repeat(121), true, true],
+    ['120 ideographs in one paragraph', '字'.repeat(120), true, false],
+  ])('at 100 %%, surely wide / surely long: %s', (_name, text, wide, long) => {
+    const size = SIZES[0][1];
+    expect(surelyFillsWidth(text, size)).toBe(wide);
+    expect(surelyExceedsLines(text, size)).toBe(long);
+  });
+
+  it('without a known text size every text is measured and nothing is guessed', () => {
+    expect(mayExceedLines('好的', null)).toBe(true);
+    expect(surelyFillsWidth('字'.repeat(400), null)).toBe(false);
+    expect(surelyExceedsLines('字'.repeat(4000), null)).toBe(false);
   });
 });
 

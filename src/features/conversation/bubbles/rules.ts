@@ -64,19 +64,40 @@ export function pictureCaption(content: string): string {
 }
 
 /**
- * Fewest characters a bubble line holds on the narrowest phone, with room to spare for wide
- * glyphs: the text column is at least about 200 px of 15 px type.
+ * The width of an ideograph (a full em) in the bubbles' text as drawn, in px: 15 and 13 at the
+ * default font size, more under a larger root font size or the WebView's text zoom.
  */
-const MIN_CHARS_PER_LINE = 8;
+export interface TextSize {
+  /** In the body text, the largest the bubbles draw. */
+  readonly em: number;
+  /** In the small text (picture texts, transcripts), the smallest. */
+  readonly smallEm: number;
+}
+
+// Text columns of bubbles.css: a bubble is at most 260 px wide, less 12 px padding a side (2 px in
+// a picture bubble). On the narrowest phone (320 px) the row leaves a text column of about 230.
+const TEXT_COLUMN = 236;
+const WIDEST_COLUMN = 256;
+const NARROWEST_COLUMN = 200;
+/**
+ * Room for glyphs wider than an ideograph (emoji, "W") and for lines left short by a word carried
+ * whole to the next one.
+ */
+const WIDEST_GLYPH_EMS = 1.6;
+/** An ideograph is a full em; counted a little narrower, against rounding. */
+const NARROWEST_IDEOGRAPH_EMS = 0.95;
 
 /**
  * Whether `text` could run past `maxLines` lines at all. Short texts, most of a chat, then need no
- * measuring, which would make the browser lay out every bubble as it is drawn.
+ * measuring, which would make the browser lay out every bubble as it is drawn. Without a known
+ * text size every text may.
  */
-export function mayExceedLines(text: string, maxLines = TEXT_MAX_LINES): boolean {
+export function mayExceedLines(text: string, size: TextSize | null, maxLines = TEXT_MAX_LINES): boolean {
+  if (size === null) return true;
+  const perLine = Math.max(1, Math.floor(NARROWEST_COLUMN / (size.em * WIDEST_GLYPH_EMS)));
   let lines = 0;
   for (const paragraph of text.split('\n')) {
-    lines += Math.max(1, Math.ceil(paragraph.length / MIN_CHARS_PER_LINE));
+    lines += Math.max(1, Math.ceil(paragraph.length / perLine));
     if (lines > maxLines) return true;
   }
   return false;
@@ -90,15 +111,13 @@ export function exceedsLines(
   maxLines = TEXT_MAX_LINES,
 ) {
   if (text.trim() === '' || !(lineHeight > 0)) return false;
-  // Half a pixel of slack: fractional line heights round differently from line to line.
-  return scrollHeight > lineHeight * maxLines + 0.5;
+  // Half a line of slack: fractional line heights round differently from line to line, and at
+  // large sizes the glyphs of a CJK font stand out of a line a pixel or so.
+  return scrollHeight > lineHeight * (maxLines + 0.5);
 }
 
-// A CJK ideograph is a full em wide. A bubble's text column is at most 256 px (236 in a text
-// bubble), so 32 ideographs overfill a line of any type size from 8 px up: far below what a
-// phone's smallest text setting gives.
+// Only ideographs count: latin letters, digits and punctuation may be narrow or pushed together.
 const IDEOGRAPH = /\p{Unified_Ideograph}/u;
-const IDEOGRAPHS_OVER_A_LINE = 32;
 
 function ideographs(paragraph: string): number {
   let count = 0;
@@ -107,22 +126,28 @@ function ideographs(paragraph: string): number {
 }
 
 /**
- * Whether some line of `text` is surely wider than a bubble: its bubble then takes its full width
- * whatever the text, and can say so instead of having the browser measure the text's widest line.
+ * Whether some line of `text` is surely wider than a text bubble's column: its bubble then takes
+ * its full width whatever the text, and can say so instead of having the browser measure the
+ * text's widest line.
  */
-export function surelyFillsWidth(text: string): boolean {
-  return text.split('\n').some((paragraph) => ideographs(paragraph) >= IDEOGRAPHS_OVER_A_LINE);
+export function surelyFillsWidth(text: string, size: TextSize | null): boolean {
+  if (size === null) return false;
+  const least = size.em * NARROWEST_IDEOGRAPH_EMS;
+  return text.split('\n').some((paragraph) => ideographs(paragraph) * least > TEXT_COLUMN);
 }
 
 /**
- * Whether `text` surely runs past `maxLines` lines whatever the type size: its cut form is drawn
- * from the start instead of after a first measuring (which still runs and has the last word).
+ * Whether `text` surely runs past `maxLines` lines in any bubble, in body or small text: its cut
+ * form is drawn from the start instead of after a first measuring (which still runs and has the
+ * last word).
  */
-export function surelyExceedsLines(text: string, maxLines = TEXT_MAX_LINES): boolean {
+export function surelyExceedsLines(text: string, size: TextSize | null, maxLines = TEXT_MAX_LINES): boolean {
+  if (size === null) return false;
+  const perLine = Math.floor(WIDEST_COLUMN / (size.smallEm * NARROWEST_IDEOGRAPH_EMS));
   let lines = 0;
   for (const paragraph of text.split('\n')) {
     // Blank lines left out: a trailing one takes no line.
-    lines += Math.ceil(ideographs(paragraph) / IDEOGRAPHS_OVER_A_LINE);
+    lines += Math.ceil(ideographs(paragraph) / perLine);
     if (lines > maxLines) return true;
   }
   return false;
