@@ -106,7 +106,7 @@ function scrollsAway(control: Element, layer: ParentNode): boolean {
 }
 
 export interface SnackPlace {
-  /** From the screen's bottom to the bar's bottom edge, in px; null: at the screen's edge. */
+  /** How far above Ionic's own place for it (8 px over the screen's edge), in px; null: there. */
   readonly lift: number | null;
 }
 

@@ -25,11 +25,13 @@ interface SnackState {
   readonly floating: boolean;
   /** Counts the messages, so a message with the text of the one before is still a new one. */
   readonly serial: number;
-  /** It replaces a shown message while nothing moves on screen: the text changes in place. */
+  /** It replaces a message that is up while nothing moves on screen: the text changes in place. */
   readonly inPlace: boolean;
 }
 
 let snack: SnackState = { open: false, text: '', floating: false, serial: 0, inPlace: false };
+// The last message the host has placed and shown.
+let presented = 0;
 let lastText = '';
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
@@ -50,7 +52,8 @@ export function showSnack(
 ): void {
   clearHideTimer();
   lastText = text;
-  const inPlace = snack.open && screenSettled();
+  const up = snack.open && (snack.inPlace || presented === snack.serial);
+  const inPlace = up && screenSettled();
   publish({ open: true, text, floating, serial: snack.serial + 1, inPlace });
   if (durationMs > 0 && Number.isFinite(durationMs)) {
     hideTimer = setTimeout(() => {
@@ -150,6 +153,7 @@ export function ToastHost() {
       frames += 1;
       if (frames >= 2 && (screenSettled() || Date.now() - since > SETTLE_LIMIT_MS)) {
         place();
+        presented = serial;
         setShownSerial(serial);
         return;
       }
