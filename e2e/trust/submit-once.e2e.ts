@@ -1,7 +1,7 @@
 import type { ElementHandle, Locator, Page, Request, Route } from '@playwright/test';
 import { DEMO_PASSWORD } from '../../server/src/demo-accounts';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, navigateInApp, signIn, tab } from '../helpers';
+import { expectShown, navigateInApp, signIn, snack, tab } from '../helpers';
 import { lineRow, newInquiry } from '../quoting/quoting-helpers';
 
 /*
@@ -281,4 +281,27 @@ test.describe('a main button sends its form once', () => {
       });
     });
   }
+});
+
+test('a quotation answered after its sheet was closed by × ends the draft all the same', async ({
+  page,
+  sim,
+}) => {
+  const submit = await CASES[0].open(page, sim);
+  let held: (route: Route) => void = () => {};
+  const first = new Promise<Route>((resolve) => (held = resolve));
+  await page.route(
+    (url) => CASES[0].path.test(url.pathname),
+    (route) => (route.request().method() === 'POST' ? held(route) : route.fallback()),
+  );
+  await submit.click();
+  const route = await first;
+  await sheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await route.fulfill({ response: await route.fetch() });
+  await expect(snack(page, '报价已提交')).toBeVisible();
+
+  // Opened again, the sheet adds to the quotation sent instead of holding it for a second send.
+  await page.locator('.conv-quote-button', { hasText: '追加报价' }).click();
+  await expectShown(sheet(page).getByRole('heading', { name: '追加报价' }));
 });
