@@ -18,6 +18,7 @@ export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone
 export { useContentScroller } from './use-content-scroller';
 export { PageLife, usePageShown } from './page-life';
 export { useIntentKey } from './use-intent-key';
+export { useSubmit, type Submit } from './use-submit';
 export { usePullRefresh } from './use-pull-refresh';
 
 export { EmptyHint, type EmptyHintProps } from './components/EmptyHint';

@@ -79,6 +79,48 @@ describe('ToastHost', () => {
     await waitFor(() => expect(shown()).toBe(false));
   });
 
+  const frames = async (count: number) => {
+    for (let i = 0; i < count; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  };
+
+  it.each([
+    [
+      'a sheet is closing',
+      async () => {
+        // Ionic's own element, drawn as presented, then told to go.
+        const sheet = document.body.appendChild(document.createElement('ion-modal'));
+        await waitFor(() => expect(sheet.classList.contains('hydrated')).toBe(true));
+        sheet.classList.remove('overlay-hidden');
+        sheet.classList.add('show-modal');
+        sheet.dispatchEvent(new CustomEvent('ionModalWillDismiss', { bubbles: true }));
+        return { gone: () => sheet.classList.add('overlay-hidden'), remove: () => sheet.remove() };
+      },
+    ],
+    [
+      'an outlet is between two pages',
+      async () => {
+        const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+        const leaving = outlet.appendChild(document.createElement('div'));
+        leaving.className = 'ion-page';
+        outlet.appendChild(document.createElement('div')).className = 'ion-page';
+        return { gone: () => leaving.classList.add('ion-page-hidden'), remove: () => outlet.remove() };
+      },
+    ],
+  ])('waits to show a message while %s', async (_, begin) => {
+    render(<ToastHost />);
+    await waitFor(() => expect(document.querySelector('ion-toast.hydrated.overlay-hidden')).not.toBeNull());
+    const moving = await begin();
+    try {
+      act(() => showTip('报价已提交'));
+      await act(() => frames(6));
+      expect(shown()).toBe(false);
+      moving.gone();
+      await waitFor(() => expect(shown()).toBe(true));
+    } finally {
+      moving.remove();
+    }
+  });
+
   it('shows a message sent before the host was mounted', async () => {
     showTip('已发货');
     render(<ToastHost />);

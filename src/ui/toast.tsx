@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../core/api-client';
+import { screenSettled, snackPlace, watchSheets } from './snack-placement';
 
 /*
  * One snack bar for the whole app. The state lives here, outside React, so that pages, sheets and
@@ -22,11 +23,15 @@ interface SnackState {
   readonly open: boolean;
   readonly text: string;
   readonly floating: boolean;
-  /** The bottom bar of what is on screen, when there is one: the bar sits just above it. */
-  readonly anchor?: HTMLElement;
+  /** Counts the messages, so a message with the text of the one before is still a new one. */
+  readonly serial: number;
+  /** It replaces a message that is up while nothing moves on screen: the text changes in place. */
+  readonly inPlace: boolean;
 }
 
-let snack: SnackState = { open: false, text: '', floating: false };
+let snack: SnackState = { open: false, text: '', floating: false, serial: 0, inPlace: false };
+// The last message the host has placed and shown.
+let presented = 0;
 let lastText = '';
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
@@ -34,32 +39,6 @@ const listeners = new Set<() => void>();
 function publish(next: SnackState): void {
   snack = next;
   for (const listener of listeners) listener();
-}
-
-// Bars docked at the bottom of a page or sheet: the shell's tab bar, page footers, the composer.
-const BOTTOM_BARS = 'ion-footer, footer, ion-tab-bar.app-tabbar';
-
-/**
- * The highest bar docked at the bottom of what is on top (the front sheet, else the pages): the
- * bar sits just above it, so it never covers a bottom button or takes its taps.
- */
-function bottomBarAnchor(): HTMLElement | undefined {
-  if (typeof document === 'undefined') return undefined;
-  const sheets = document.querySelectorAll<HTMLElement>('ion-modal.show-modal');
-  const scope: ParentNode = sheets.length > 0 ? sheets[sheets.length - 1] : document;
-  const screenBottom = window.innerHeight;
-  let best: HTMLElement | undefined;
-  let bestTop = Infinity;
-  for (const bar of Array.from(scope.querySelectorAll<HTMLElement>(BOTTOM_BARS))) {
-    const box = bar.getBoundingClientRect();
-    if (box.height === 0 || box.width === 0 || box.bottom < screenBottom - 2) continue;
-    if (bar.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
-    if (box.top < bestTop) {
-      best = bar;
-      bestTop = box.top;
-    }
-  }
-  return best;
 }
 
 function clearHideTimer(): void {
@@ -73,7 +52,9 @@ export function showSnack(
 ): void {
   clearHideTimer();
   lastText = text;
-  publish({ open: true, text, floating, anchor: bottomBarAnchor() });
+  const up = snack.open && (snack.inPlace || presented === snack.serial);
+  const inPlace = up && screenSettled();
+  publish({ open: true, text, floating, serial: snack.serial + 1, inPlace });
   if (durationMs > 0 && Number.isFinite(durationMs)) {
     hideTimer = setTimeout(() => {
       hideTimer = undefined;
@@ -121,19 +102,97 @@ function subscribe(listener: () => void): () => void {
 
 const getSnapshot = () => snack;
 
-/** Draws the snack bar; mount exactly once, at the root of the app. */
+// Placing a bar before it is drawn: the height of one line.
+const ONE_LINE_PX = 48;
+// A message waits at most this long for a closing sheet or a page transition.
+const SETTLE_LIMIT_MS = 1000;
+// What moves the bottom bars: a sheet or page arriving or gone, the keyboard.
+const LAYOUT_EVENTS = ['ionModalDidPresent', 'ionModalDidDismiss', 'ionViewDidEnter', 'ionViewDidLeave'];
+
+function nextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 16);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Draws the snack bar; mount exactly once, at the root of the app. A message shows once what was
+ * on its way out has gone (a closing sheet, the page left by back), by the bar on screen then.
+ */
 export function ToastHost() {
-  const { open, text, floating, anchor } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const { open, text, floating, serial, inPlace } = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const toast = useRef<HTMLIonToastElement>(null);
+  // The message that has been placed and shown.
+  const [shownSerial, setShownSerial] = useState(0);
+  const [lifted, setLifted] = useState(false);
+
+  // Ionic puts a bar at the bottom this far above the safe-area inset: the lift takes its place.
+  const place = useCallback(() => {
+    const element = toast.current;
+    if (!element) return;
+    const drawn = element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().height ?? 0;
+    const { lift } = snackPlace(drawn > 0 ? drawn : ONE_LINE_PX);
+    if (lift === null) element.style.removeProperty('--ion-safe-area-bottom');
+    else element.style.setProperty('--ion-safe-area-bottom', `${lift}px`);
+    setLifted(lift !== null);
+  }, []);
+
+  useEffect(() => watchSheets(), []);
+
+  // A new message: placed and shown after two frames (a navigation started with it has begun by
+  // then) once nothing is moving away any more.
+  useEffect(() => {
+    if (!open) return;
+    const since = Date.now();
+    let frames = 0;
+    let cancel = () => {};
+    const wait = () => {
+      frames += 1;
+      if (frames >= 2 && (screenSettled() || Date.now() - since > SETTLE_LIMIT_MS)) {
+        place();
+        presented = serial;
+        setShownSerial(serial);
+        return;
+      }
+      cancel = nextFrame(wait);
+    };
+    cancel = nextFrame(wait);
+    return () => cancel();
+  }, [open, serial, place]);
+
+  // While it shows, it follows the bars.
+  const showing = open && shownSerial === serial;
+  useEffect(() => {
+    if (!showing) return;
+    let cancel = () => {};
+    const later = () => {
+      cancel();
+      cancel = nextFrame(place);
+    };
+    for (const name of LAYOUT_EVENTS) document.addEventListener(name, later, true);
+    window.addEventListener('resize', later);
+    return () => {
+      cancel();
+      for (const name of LAYOUT_EVENTS) document.removeEventListener(name, later, true);
+      window.removeEventListener('resize', later);
+    };
+  }, [showing, place]);
+
   return (
     <IonToast
-      isOpen={open}
+      ref={toast}
+      isOpen={open && (shownSerial === serial || inPlace)}
       message={text}
       position="bottom"
-      positionAnchor={anchor}
       // The timer above closes it; Ionic's own duration would not restart when the text changes.
       duration={0}
+      // Its real height is known once drawn.
+      onDidPresent={place}
       // Above a bar it floats, as a Material snack bar does; at the screen's edge it spans it.
-      cssClass={floating || anchor ? ['ui-snack', 'ui-snack-floating'] : 'ui-snack'}
+      cssClass={floating || lifted ? ['ui-snack', 'ui-snack-floating'] : 'ui-snack'}
     />
   );
 }

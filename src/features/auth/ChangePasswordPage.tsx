@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
-import { GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import { GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown, useSubmit } from '../../ui';
 import { changePassword } from './password-api';
 import './password.css';
 
@@ -75,9 +75,9 @@ export default function ChangePasswordPage() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [shown, setShown] = useState({ old: false, next: false, confirm: false });
-  const [submitting, setSubmitting] = useState(false);
   const changeIntent = useIntentKey();
-  const submittingRef = useRef(false);
+  // Stays inert once changed: the page goes back, and a tap meanwhile would send the old password again.
+  const submit = useSubmit();
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -88,25 +88,25 @@ export default function ChangePasswordPage() {
     setShown((prev) => ({ ...prev, [field]: !prev[field] }));
 
   const _save = async () => {
-    if (submittingRef.current) return;
+    if (submit.locked()) return;
     const refusal = _changeRefusal(oldPassword, newPassword, confirmation);
     if (refusal !== null) {
       showError(new ApiException(refusal));
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await changePassword(api, newPassword, oldPassword, changeIntent);
-      if (!life.current) return;
-      showTip('密码已更新');
-      close();
-    } catch (error) {
-      if (life.current) showError(error);
-    } finally {
-      submittingRef.current = false;
-      if (life.current) setSubmitting(false);
-    }
+    await submit.run(async () => {
+      try {
+        await changePassword(api, newPassword, oldPassword, changeIntent);
+      } catch (error) {
+        if (life.current) showError(error);
+        return false;
+      }
+      if (life.current) {
+        showTip('密码已更新');
+        close();
+      }
+      return true;
+    });
   };
 
   return (
@@ -148,8 +148,8 @@ export default function ChangePasswordPage() {
       </IonContent>
       <div className="change-footer">
         <GradientButton
-          label={submitting ? '保存中…' : '保存'}
-          onClick={submitting ? undefined : () => void _save()}
+          label={submit.busy ? '保存中…' : '保存'}
+          onClick={submit.busy ? undefined : () => void _save()}
         />
       </div>
     </IonPage>

@@ -3,7 +3,7 @@ import { callOutline, lockClosedOutline } from './icons';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
-import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown, useSubmit } from '../../ui';
 import { loadInputElement, useInputElementDefined } from '../../ui/lazy-input';
 import { codeButtonLabel, codeSentTip, useCodeCountdown } from './code-countdown';
 import { PHONE_PATTERN, resetPassword, sendSms } from './password-api';
@@ -45,9 +45,9 @@ function ForgotPasswordForm() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const resetIntent = useIntentKey();
-  const submittingRef = useRef(false);
+  // Stays inert once reset: the page goes back, and a tap meanwhile would spend the code again.
+  const submit = useSubmit();
   const sendingRef = useRef(false);
   const countdown = useCodeCountdown();
 
@@ -77,25 +77,25 @@ function ForgotPasswordForm() {
   };
 
   const _submit = async () => {
-    if (submittingRef.current) return;
+    if (submit.locked()) return;
     const refusal = _resetRefusal(phone, code, newPassword);
     if (refusal !== null) {
       showError(new ApiException(refusal));
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await resetPassword(api, phone, newPassword, phone, code, resetIntent);
-      if (!life.current) return;
-      showTip('密码已重置，请登录');
-      close();
-    } catch (error) {
-      if (life.current) showError(error);
-    } finally {
-      submittingRef.current = false;
-      if (life.current) setSubmitting(false);
-    }
+    await submit.run(async () => {
+      try {
+        await resetPassword(api, phone, newPassword, phone, code, resetIntent);
+      } catch (error) {
+        if (life.current) showError(error);
+        return false;
+      }
+      if (life.current) {
+        showTip('密码已重置，请登录');
+        close();
+      }
+      return true;
+    });
   };
 
   const counting = countdown.seconds > 0;
@@ -143,8 +143,8 @@ function ForgotPasswordForm() {
             value={newPassword}
             onIonInput={(event) => setNewPassword(event.detail.value ?? '')}
           />
-          <button type="submit" className="forgot-submit" disabled={submitting}>
-            {submitting ? '提交中…' : '重置密码'}
+          <button type="submit" className="forgot-submit" disabled={submit.busy}>
+            {submit.busy ? '提交中…' : '重置密码'}
           </button>
         </form>
       </IonContent>

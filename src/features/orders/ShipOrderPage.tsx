@@ -14,6 +14,7 @@ import {
   showTip,
   useIntentKey,
   usePageShown,
+  useSubmit,
 } from '../../ui';
 import { IonFooter, IonTextarea } from '../../ui/signed-in-ionic';
 import { shop } from '../shop/api';
@@ -38,8 +39,8 @@ export default function ShipOrderPage() {
     passed instanceof SupplierOrder && passed.id === id ? passed : null,
   );
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  // Stays inert once shipped: the page goes back, and a tap meanwhile must not ship again.
+  const submit = useSubmit();
   const [profileMissing, setProfileMissing] = useState(false);
   const [logisticsCompany, setLogisticsCompany] = useState('');
   const [trackingNo, setTrackingNo] = useState('');
@@ -111,43 +112,42 @@ export default function ShipOrderPage() {
   };
 
   const _submit = async () => {
-    if (!order || submittingRef.current) return;
+    if (!order || submit.locked()) return;
     if (trackingNo.trim() === '' || logisticsCompany.trim() === '') {
       showError(new ApiException('请填写物流公司和物流单号'));
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
     const shipped = () => {
       showTip('已发货');
       request.current?.settle(true);
       router.goBack();
     };
-    try {
-      await shipOrder(
-        api,
-        order.id,
-        logisticsCompany,
-        trackingNo,
-        shipperName,
-        shipperPhone,
-        shipperAddress,
-        shipIntent,
-      );
-      if (life.current) shipped();
-    } catch (error) {
-      if (!life.current) return;
-      // A refusal can mean an earlier try went through and only its answer was lost (a server
-      // that does not honour the idempotency key refuses to ship an order twice).
-      if (!(error instanceof ApiException && error.auth) && (await _shippedByUs(order.id))) {
-        if (life.current) shipped();
-        return;
+    await submit.run(async () => {
+      try {
+        await shipOrder(
+          api,
+          order.id,
+          logisticsCompany,
+          trackingNo,
+          shipperName,
+          shipperPhone,
+          shipperAddress,
+          shipIntent,
+        );
+      } catch (error) {
+        if (!life.current) return false;
+        // A refusal can mean an earlier try went through and only its answer was lost (a server
+        // that does not honour the idempotency key refuses to ship an order twice).
+        if (!(error instanceof ApiException && error.auth) && (await _shippedByUs(order.id))) {
+          if (life.current) shipped();
+          return true;
+        }
+        if (life.current) showError(error);
+        return false;
       }
-      if (life.current) showError(error);
-    } finally {
-      submittingRef.current = false;
-      if (life.current) setSubmitting(false);
-    }
+      if (life.current) shipped();
+      return true;
+    });
   };
 
   /** The order as the server has it now is shipped, with this form's company and number. */
@@ -280,8 +280,8 @@ export default function ShipOrderPage() {
       {!loading && order && (
         <IonFooter className="order-bar">
           <GradientButton
-            label={submitting ? '发货中…' : '确认发货'}
-            onClick={submitting ? undefined : () => void _submit()}
+            label={submit.busy ? '发货中…' : '确认发货'}
+            onClick={submit.busy ? undefined : () => void _submit()}
           />
         </IonFooter>
       )}

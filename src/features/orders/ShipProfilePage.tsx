@@ -2,7 +2,16 @@ import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
-import { appField, GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import {
+  appField,
+  GradientButton,
+  PageHeader,
+  showError,
+  showTip,
+  useIntentKey,
+  usePageShown,
+  useSubmit,
+} from '../../ui';
 import { IonFooter, IonTextarea } from '../../ui/signed-in-ionic';
 import { shop } from '../shop/api';
 import { markShipProfileSaved } from '../shop/ship-profile-signal';
@@ -19,8 +28,8 @@ export default function ShipProfilePage() {
   const life = usePageShown();
   const request = useRef<PageRequest | undefined>(requestOf(search));
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  // Stays inert once saved: the page goes back, and a tap meanwhile must not save and go back again.
+  const save = useSubmit();
   const [shipperName, setShipperName] = useState('');
   const [logisticsCompany, setLogisticsCompany] = useState('');
   const [shipperPhone, setShipperPhone] = useState('');
@@ -48,12 +57,14 @@ export default function ShipProfilePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await saveShipProfile(api, logisticsCompany, shipperAddress, shipperName, shipperPhone, saveIntent);
+  const _save = () =>
+    save.run(async () => {
+      try {
+        await saveShipProfile(api, logisticsCompany, shipperAddress, shipperName, shipperPhone, saveIntent);
+      } catch (error) {
+        if (life.current) showError(error);
+        return false;
+      }
       // The shop tab shows the profile's summary and reloads once when it is shown again.
       markShipProfileSaved();
       if (life.current) {
@@ -62,13 +73,8 @@ export default function ShipProfilePage() {
         if (router.canGoBack()) router.goBack();
         else router.push('/shop', 'back');
       }
-    } catch (error) {
-      if (life.current) showError(error);
-    } finally {
-      savingRef.current = false;
-      if (life.current) setSaving(false);
-    }
-  };
+      return true;
+    });
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/shop', 'back'));
 
@@ -128,8 +134,8 @@ export default function ShipProfilePage() {
       {!loading && (
         <IonFooter className="order-bar">
           <GradientButton
-            label={saving ? '保存中…' : '保存'}
-            onClick={saving ? undefined : () => void _save()}
+            label={save.busy ? '保存中…' : '保存'}
+            onClick={save.busy ? undefined : () => void _save()}
           />
         </IonFooter>
       )}

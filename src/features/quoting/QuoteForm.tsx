@@ -21,6 +21,7 @@ import {
   showError,
   showTip,
   usePageShown,
+  useSubmit,
   type SheetDropdownProps,
 } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
@@ -514,8 +515,8 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
   // The form itself draws no line: typing in a line redraws its card and the total only.
   useSyncExternalStore(holder.subscribe, () => formSignature(holder));
   useTypingEndsAtField(FORM_FIELDS);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  // Inert from the tap on: after a success the sheet or page goes, and a tap meanwhile is no new quotation.
+  const submit = useSubmit();
   const title = append ? '追加报价' : '报价';
 
   const ops = useMemo(() => quoteOps(api), [api]);
@@ -537,24 +538,23 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
   };
 
   const _submit = async () => {
-    if (submittingRef.current) return;
+    if (submit.locked()) return;
     const outcome = _submitItems(holder);
     holder.notify();
     if ('error' in outcome) {
       showError(new ApiException(outcome.error));
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await createQuotation(api, inquiryId, holder.invoiceType, outcome.items, holder.submitIntent);
+    await submit.run(async () => {
+      try {
+        await createQuotation(api, inquiryId, holder.invoiceType, outcome.items, holder.submitIntent);
+      } catch (error) {
+        if (life.current) showError(error);
+        return false;
+      }
       if (life.current) onSubmitted(true);
-    } catch (error) {
-      if (life.current) showError(error);
-    } finally {
-      submittingRef.current = false;
-      if (life.current) setSubmitting(false);
-    }
+      return true;
+    });
   };
 
   const header =
@@ -651,8 +651,8 @@ export function QuoteForm({ inquiryId, append, holder, onSubmitted, onClose, var
         <QuoteTotal holder={holder} />
         <GradientButton
           className="quote-submit"
-          label={submitting ? '提交中…' : append ? '追加报价' : '提交报价'}
-          onClick={submitting ? undefined : () => void _submit()}
+          label={submit.busy ? '提交中…' : append ? '追加报价' : '提交报价'}
+          onClick={submit.busy ? undefined : () => void _submit()}
         />
       </IonFooter>
     </>

@@ -41,6 +41,7 @@ export interface QuoteSheetProps {
 export function QuoteSheet({ isOpen, inquiryId, append, holder, onClosed }: QuoteSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const submitted = useRef(false);
+  const presented = useRef(false);
   return (
     <IonModal
       ref={modal}
@@ -49,8 +50,12 @@ export function QuoteSheet({ isOpen, inquiryId, append, holder, onClosed }: Quot
       isOpen={isOpen}
       onWillPresent={() => {
         submitted.current = false;
+        presented.current = true;
       }}
-      onDidDismiss={() => onClosed(submitted.current)}
+      onDidDismiss={() => {
+        presented.current = false;
+        onClosed(submitted.current);
+      }}
     >
       {isOpen && (
         <QuoteForm
@@ -60,6 +65,11 @@ export function QuoteSheet({ isOpen, inquiryId, append, holder, onClosed }: Quot
           variant="sheet"
           onClose={() => void modal.current?.dismiss()}
           onSubmitted={() => {
+            // Closed by × while it was sending: the draft went out all the same.
+            if (!presented.current) {
+              onClosed(true);
+              return;
+            }
             submitted.current = true;
             void modal.current?.dismiss();
           }}

@@ -235,7 +235,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
           )}
         </div>
       </IonContent>
-      <div className="sub-sheet-actions">
+      <div className="sub-sheet-actions ui-bottom-bar">
         <button type="button" className="sub-sheet-cancel" onClick={() => onClose(false)}>
           取消
         </button>
