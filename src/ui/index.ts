@@ -15,6 +15,7 @@ export {
   type SnackOptions,
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
+export { TEXT_COLORS } from './text-colors';
 export { useContentScroller } from './use-content-scroller';
 export { PageLife, usePageShown } from './page-life';
 export { useIntentKey } from './use-intent-key';

@@ -7,9 +7,11 @@ import { CollapsibleImage } from './CollapsibleImage';
 import { CollapsibleText } from './CollapsibleText';
 import { QuoteCard } from './QuoteCard';
 import {
+  ACCENT_TEXT,
   BRAND_BLUE,
   isOrderNotice,
   pictureCaption,
+  PALE_ON_BLUE,
   readMark,
   showsVoiceDot,
   surelyFillsWidth,
@@ -35,7 +37,6 @@ export interface BubbleProps {
 }
 
 const LOGO = 'assets/mine/app_logo.png';
-const PALE_BLUE = '#D6E4FF';
 
 function SenderAvatar({ path, resolve }: { path: string; resolve: (path: string) => string }) {
   const [failed, setFailed] = useState(false);
@@ -65,13 +66,13 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
         <CollapsibleImage url={url} onTap={() => onOpenPicture(url)} rememberAs={`${message.id}:picture`} />
         {caption !== '' && (
           // The picture bubble is transparent: white would vanish on the page, so both sides are dark.
-          <CollapsibleText text={caption} toggleColor={BRAND_BLUE} rememberAs={`${message.id}:caption`} />
+          <CollapsibleText text={caption} toggleColor={ACCENT_TEXT} rememberAs={`${message.id}:caption`} />
         )}
         {imageText !== '' && (
           <CollapsibleText
             text={imageText}
             className="conv-text-small"
-            toggleColor={BRAND_BLUE}
+            toggleColor={ACCENT_TEXT}
             rememberAs={`${message.id}:image-text`}
           />
         )}
@@ -105,7 +106,7 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
           <CollapsibleText
             text={transcript}
             className={own ? 'conv-text-small conv-transcript-own' : 'conv-text-small'}
-            toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+            toggleColor={own ? PALE_ON_BLUE : ACCENT_TEXT}
             rememberAs={`${message.id}:transcript`}
           />
         )}
@@ -116,7 +117,7 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
     <CollapsibleText
       text={message.content === '' ? ' ' : message.content}
       className={own ? 'conv-text-own' : ''}
-      toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+      toggleColor={own ? PALE_ON_BLUE : ACCENT_TEXT}
       rememberAs={`${message.id}:text`}
     />
   );
