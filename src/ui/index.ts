@@ -1,4 +1,4 @@
-export { assetUrl } from './assets';
+export { assetUrl, pictureBackground, pictureSource, type PictureSource } from './assets';
 export { alertDialog, confirmDialog, type AlertDialogOptions, type ConfirmDialogOptions } from './dialog';
 export { appField, searchField, type AppFieldOptions, type FieldProps } from './fields';
 export { imageCachePx, resizedAsset, type ResizedAsset } from './image';

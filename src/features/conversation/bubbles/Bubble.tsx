@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import { assetUrl } from '../../../ui';
+import { pictureSource } from '../../../ui';
 import type { ChatMessage } from '../records';
 import { CollapsibleImage } from './CollapsibleImage';
 import { CollapsibleText } from './CollapsibleText';
@@ -40,8 +40,10 @@ const LOGO = 'assets/mine/app_logo.png';
 
 function SenderAvatar({ path, resolve }: { path: string; resolve: (path: string) => string }) {
   const [failed, setFailed] = useState(false);
-  const src = failed ? assetUrl(LOGO) : resolve(path);
-  return <img className="conv-avatar" src={src} alt="" aria-hidden="true" onError={() => setFailed(true)} />;
+  const source = failed ? pictureSource(LOGO, 32) : { src: resolve(path) };
+  return (
+    <img className="conv-avatar" {...source} alt="" aria-hidden="true" onError={() => setFailed(true)} />
+  );
 }
 
 function _SystemPill({ message }: { message: ChatMessage }) {
