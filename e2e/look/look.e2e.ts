@@ -398,6 +398,16 @@ test.describe('every text is readable against its background', () => {
     await audit('消息');
     await page.getByRole('tab', { name: /^全部/ }).click();
     await audit('消息 全部');
+    await page.getByRole('button', { name: '平台公告' }).click();
+    await expectShown(page.getByRole('dialog', { name: '平台公告' }));
+    await audit('平台公告');
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByRole('dialog', { name: '平台公告' })).toHaveCount(0);
+    await page.locator('.inbox-search input').fill('没有这个修理厂');
+    await expectShown(page.getByText('没有找到会话'));
+    await audit('消息 没有结果');
+    await page.locator('.inbox-search input').fill('');
+    await expectShown(page.getByRole('tab', { name: /^全部/ }));
     await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
     await expectShown(page.locator('.conv-cimg').first());
     await audit('会话');
