@@ -5,7 +5,9 @@ const config: CapacitorConfig = {
   appName: '驰轮汇',
   webDir: 'dist',
   // WebView debugging is left at Capacitor's default: on in debuggable builds only, never in release.
-  android: { allowMixedContent: false },
+  // The web build lets the browser zoom; the app's own WebView does not pinch-zoom, like a native
+  // screen (Capacitor turns the WebView's built-in zoom on only with zoomEnabled).
+  android: { allowMixedContent: false, zoomEnabled: false },
   plugins: {
     // The activity resizes for the keyboard (windowSoftInputMode adjustResize) and Capacitor's
     // system-bars handling pads the WebView by the keyboard's height, so the page itself gets

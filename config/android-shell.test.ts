@@ -87,6 +87,16 @@ describe('capacitor.config.ts and the release build', () => {
     expect(release).not.toMatch(/debuggable\s*(=\s*)?true/);
   });
 
+  it('keeps pinch-zoom out of the WebView while the web page itself allows it', () => {
+    expect(capacitor.android?.zoomEnabled ?? capacitor.zoomEnabled ?? false).toBe(false);
+    const viewport = new DOMParser()
+      .parseFromString(text('index.html'), 'text/html')
+      .querySelector('meta[name="viewport"]')
+      ?.getAttribute('content');
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
+  });
+
   it('resizes the page for the keyboard without the plugin’s full-screen workaround', () => {
     expect(capacitor.plugins?.Keyboard).toEqual({ resize: 'native' });
   });

@@ -289,61 +289,61 @@ test.describe('a message sits above the bottom bar and leaves its button free', 
   });
 });
 
-/*
- * Colour pairs the app's design fixes (the brand blue with white, the accent on the page and
- * on its chip, the pale blue read mark, the amber action and the warn and danger tones). Their
- * contrast is below 4.5 : 1 and stays as designed; every other colour must pass.
- */
-const FIXED_PAIRS = new Set([
-  '#ffffff/#3971fe',
-  '#3971fe/#ffffff',
-  '#3971fe/#f7f9fc',
-  '#3971fe/#eff4ff',
-  '#d6e4ff/#3971fe',
-  '#b86e00/#ffffff',
-  '#b86e00/#fff6e8',
-  '#d14343/#fff0f0',
-]);
+/** Waits until the pages and any message have faded in: half-way their colours are a blend. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        // A toast not on screen keeps its wrapper at its start opacity.
+        const toasts = Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)'), (toast) =>
+          toast.shadowRoot?.querySelector('.toast-wrapper'),
+        );
+        const overlays = Array.from(
+          document.querySelectorAll('.ion-page, ion-modal, ion-alert .alert-wrapper'),
+        );
+        return [...overlays, ...toasts].every((node) => {
+          if (!node) return true;
+          const opacity = getComputedStyle(node).opacity;
+          return opacity === '0' || opacity === '1';
+        });
+      }),
+    )
+    .toBe(true);
+}
 
-function fixedColours(node: { any: { id: string; data?: unknown }[] }): boolean {
-  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
-    { fgColor?: string; bgColor?: string } | undefined;
-  return data !== undefined && FIXED_PAIRS.has(`${data.fgColor}/${data.bgColor}`);
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+  fontSize?: string;
+  fontWeight?: string;
+}
+
+/** Axe's serious and critical findings on what is shown now (all rules or the given ones), one line per element. */
+async function findings(page: Page, where: string, rules?: string[]): Promise<string[]> {
+  await settled(page);
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (rules ? axe.withRules(rules) : axe).analyze();
+  const found: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const target = node.target.join(' ');
+      const contrast = node.any.find((check) => check.id === 'color-contrast')?.data as
+        ContrastData | undefined;
+      const detail = contrast
+        ? ` ${contrast.fgColor} on ${contrast.bgColor} = ${contrast.contrastRatio} (${contrast.fontSize} ${contrast.fontWeight})`
+        : '';
+      found.push(`${where}: ${violation.id} ${target}${detail}`);
+    }
+  }
+  return found;
 }
 
 test('the named pages have no serious or critical accessibility violation', async ({ page, sim }) => {
   test.slow();
   const found: string[] = [];
-  const audit = async (where: string) => {
-    // Colours are judged once the page and any message have faded in: half-way they are a blend.
-    await expect
-      .poll(() =>
-        page.evaluate(() => {
-          // A toast not on screen keeps its wrapper at its start opacity.
-          const toasts = Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)'), (toast) =>
-            toast.shadowRoot?.querySelector('.toast-wrapper'),
-          );
-          return [...Array.from(document.querySelectorAll('.ion-page, ion-modal')), ...toasts].every(
-            (node) => {
-              if (!node) return true;
-              const opacity = getComputedStyle(node).opacity;
-              return opacity === '0' || opacity === '1';
-            },
-          );
-        }),
-      )
-      .toBe(true);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    for (const violation of violations) {
-      if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-      const nodes = violation.nodes.filter(
-        (node) => violation.id !== 'color-contrast' || !fixedColours(node),
-      );
-      if (nodes.length === 0) continue;
-      const targets = nodes.map((node) => node.target.join(' ')).slice(0, 4);
-      found.push(`${where}: ${violation.id} (${violation.impact}) ${targets.join(' | ')}`);
-    }
-  };
+  const audit = async (where: string) => found.push(...(await findings(page, where)));
 
   await page.goto('/login');
   await expect(page.locator('#login-account')).toBeEditable();
@@ -364,4 +364,125 @@ test('the named pages have no serious or critical accessibility violation', asyn
   await audit('店铺');
 
   expect(found, found.join('\n')).toEqual([]);
+});
+
+const CONTRAST = ['color-contrast'];
+
+/*
+ * Every text at least 4.5 : 1 against what is behind it (3 : 1 when large), on every page and
+ * in the states a user meets often: the colour contrast audit alone, so it can reach further.
+ */
+test.describe('every text is readable against its background', () => {
+  test('on the sign-in pages', async ({ page }) => {
+    const found: string[] = [];
+    await page.goto('/login');
+    await expect(page.locator('#login-account')).toBeEditable();
+    found.push(...(await findings(page, '登录', CONTRAST)));
+    await page.locator('#login-account').fill('1');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectShown(page.getByText('请输入手机号或字母账号'));
+    found.push(...(await findings(page, '登录 账号有误', CONTRAST)));
+    await page.getByText('忘记密码?').click();
+    await expectShown(page.getByRole('heading', { name: '找回密码' }));
+    found.push(...(await findings(page, '找回密码', CONTRAST)));
+
+    expect(found, found.join('\n')).toEqual([]);
+  });
+
+  test('on the tabs and the conversation', async ({ page, sim }) => {
+    test.slow();
+    const found: string[] = [];
+    const audit = async (where: string) => found.push(...(await findings(page, where, CONTRAST)));
+
+    await signedIn(page);
+    await audit('消息');
+    await page.getByRole('tab', { name: /^全部/ }).click();
+    await audit('消息 全部');
+    await page.getByRole('button', { name: '平台公告' }).click();
+    await expectShown(page.getByRole('dialog', { name: '平台公告' }));
+    await audit('平台公告');
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByRole('dialog', { name: '平台公告' })).toHaveCount(0);
+    await page.locator('.inbox-search input').fill('没有这个修理厂');
+    await expectShown(page.getByText('没有找到会话'));
+    await audit('消息 没有结果');
+    await page.locator('.inbox-search input').fill('');
+    await expectShown(page.getByRole('tab', { name: /^全部/ }));
+    await openPage(page, `/inquiry/${await inquiryTitled(sim, '前保险杠')}`, page.locator('.conv-timeline'));
+    await expectShown(page.locator('.conv-cimg').first());
+    await audit('会话');
+    await openQuoteSheet(page);
+    await audit('报价单');
+    await quoteSheet(page).getByRole('button', { name: '关闭' }).click();
+    await expect(quoteSheet(page)).toHaveCount(0);
+    // 朗逸: the supplier's own picture, text and quote card.
+    await back(page);
+    await openPage(page, `/inquiry/${await inquiryTitled(sim, '朗逸')}`, page.locator('.conv-timeline'));
+    await expectShown(page.locator('.conv-row-own .conv-ctext', { hasText: '这种可以吗' }));
+    await audit('会话 自己的消息');
+    await page.goto('/inbox');
+    await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+    await tab(page, '询价单').click();
+    await expectShown(page.locator('.ui-record-card').first());
+    await audit('询价单');
+    await tab(page, '订单').click();
+    await expectShown(page.locator('.orders-card').first());
+    await audit('订单');
+    await page.locator('.orders-toolbar input').fill('没有这个订单');
+    await expectShown(page.locator('.orders-empty-text'));
+    await audit('订单 没有结果');
+    await tab(page, '店铺').click();
+    await expectShown(page.getByRole('button', { name: '退出登录' }));
+    await audit('店铺');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expectShown(page.locator('ion-alert'));
+    await audit('退出登录 确认');
+
+    expect(found, found.join('\n')).toEqual([]);
+  });
+
+  test('on the pages above the tabs', async ({ page, sim }) => {
+    test.slow();
+    const found: string[] = [];
+    // Each page opened from the messages tab of a fresh start, the session kept.
+    const open = async (path: string, ready: (page: Page) => Locator) => {
+      await page.goto('/inbox');
+      await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+      await navigateInApp(page, path);
+      await expectShown(ready(page));
+    };
+    const audit = async (where: string, path: string, ready: (page: Page) => Locator) => {
+      await open(path, ready);
+      found.push(...(await findings(page, where, CONTRAST)));
+    };
+
+    await signedIn(page);
+    const paid = await firstOrder(sim, (order) => order.status === 'paid');
+    await audit('订单详情', `/order/${paid}`, (page) =>
+      page.getByRole('button', { name: '发货', exact: true }),
+    );
+    await audit('发货', `/order/${paid}/ship`, (page) => page.getByRole('button', { name: '确认发货' }));
+    const slip = await firstOrder(sim, (order) => order.canPrintReturnSlip);
+    await audit('销售退货单', `/order/${slip}/return-slip`, (page) =>
+      page.getByRole('button', { name: '打印退单' }),
+    );
+    await audit('子账号', '/sub-accounts', (page) => page.locator('.sub-content .ui-record-card').first());
+    await page.getByRole('button', { name: '新建' }).click();
+    await expectShown(page.locator('ion-modal .sub-sheet-title', { hasText: '新建子账号' }));
+    found.push(...(await findings(page, '新建子账号', CONTRAST)));
+    await audit('门店资料', '/shop-info', (page) =>
+      page.locator('.ui-page-header-title', { hasText: '门店资料' }),
+    );
+    await audit('常用发货信息', '/ship-profile', (page) => page.getByRole('button', { name: '保存' }));
+    await audit('修改密码', '/change-password', (page) =>
+      page.locator('.ui-page-header-title', { hasText: '修改密码' }),
+    );
+    await audit('微信通知', '/wechat-bind', (page) =>
+      page.locator('.ui-page-header-title', { hasText: '微信通知' }),
+    );
+    await audit('关于', '/about', (page) => page.locator('.ui-page-header-title', { hasText: '关于' }));
+    await audit('用户协议', '/terms', (page) => page.locator('.legal-text').first());
+
+    expect(found, found.join('\n')).toEqual([]);
+  });
 });

@@ -26,7 +26,14 @@ describe('imageCachePx', () => {
 describe('resizedAsset', () => {
   it('asks for the decode size of the width, and of the height only when given', () => {
     const wide = resizedAsset('assets/mine/hero.png', 390, { devicePixelRatio: 3 });
-    expect(wide).toEqual({ src: '/assets/mine/hero.png', width: 1170, decoding: 'async' });
+    expect(wide).toEqual({
+      src: '/assets/mine/hero.png',
+      srcSet:
+        '/assets/mine/hero@1x.webp 375w, /assets/mine/hero@2x.webp 750w, /assets/mine/hero@3x.webp 1125w',
+      sizes: '390px',
+      width: 1170,
+      decoding: 'async',
+    });
     expect('height' in wide).toBe(false);
 
     const boxed = resizedAsset('assets/login/hero.png', 390, { height: 844, devicePixelRatio: 3 });

@@ -1,4 +1,4 @@
-import { assetUrl } from './assets';
+import { pictureSource } from './assets';
 
 const MAX_DECODE_PX = 4096;
 
@@ -24,6 +24,9 @@ export interface ResizedAsset {
   /** Device pixels; only when a height was asked for. */
   readonly height?: number;
   readonly decoding: 'async';
+  /** The picture's WebP variants, for those that have them; the browser picks by `sizes`. */
+  readonly srcSet?: string;
+  readonly sizes?: string;
 }
 
 /**
@@ -44,6 +47,10 @@ export function resizedAsset(
   options: { height?: number; devicePixelRatio?: number } = {},
 ): ResizedAsset {
   const ratio = options.devicePixelRatio ?? screenPixelRatio();
-  const base = { src: assetUrl(assetName), width: imageCachePx(width, ratio), decoding: 'async' as const };
+  const base = {
+    ...pictureSource(assetName, width),
+    width: imageCachePx(width, ratio),
+    decoding: 'async' as const,
+  };
   return options.height === undefined ? base : { ...base, height: imageCachePx(options.height, ratio) };
 }

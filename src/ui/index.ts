@@ -1,4 +1,4 @@
-export { assetUrl } from './assets';
+export { assetUrl, pictureBackground, pictureSource, type PictureSource } from './assets';
 export { alertDialog, confirmDialog, type AlertDialogOptions, type ConfirmDialogOptions } from './dialog';
 export { appField, searchField, type AppFieldOptions, type FieldProps } from './fields';
 export { imageCachePx, resizedAsset, type ResizedAsset } from './image';
@@ -15,6 +15,7 @@ export {
   type SnackOptions,
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
+export { TEXT_COLORS } from './text-colors';
 export { useContentScroller } from './use-content-scroller';
 export { PageLife, usePageShown } from './page-life';
 export { useIntentKey } from './use-intent-key';

@@ -23,7 +23,8 @@ describe('orderTone', () => {
   it('every tone has chip colours', () => {
     for (const tone of ['accent', 'warn', 'good', 'danger', 'neutral'] as const) {
       expect(TONE_COLORS[tone].background).toMatch(/^#[0-9A-F]{6}$/);
-      expect(TONE_COLORS[tone].text).toMatch(/^#[0-9A-F]{6}$/);
+      // Text takes the theme's readable shade of the tone (theme.css).
+      expect(TONE_COLORS[tone].text).toMatch(/^(#[0-9A-F]{6}|var\(--ui-[a-z]+-text\))$/);
     }
   });
 });

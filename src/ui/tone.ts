@@ -1,3 +1,5 @@
+import { TEXT_COLORS } from './text-colors';
+
 /** Colour families of the small status chips. */
 export type StatusTone = 'accent' | 'warn' | 'good' | 'danger' | 'neutral';
 
@@ -7,10 +9,10 @@ export interface ToneColors {
 }
 
 export const TONE_COLORS: Readonly<Record<StatusTone, ToneColors>> = {
-  accent: { background: '#EFF4FF', text: '#3971FE' },
-  warn: { background: '#FFF6E8', text: '#B86E00' },
-  good: { background: '#EAF8EF', text: '#1B8A4A' },
-  danger: { background: '#FFF0F0', text: '#D14343' },
+  accent: { background: '#EFF4FF', text: TEXT_COLORS.accent },
+  warn: { background: '#FFF6E8', text: TEXT_COLORS.warn },
+  good: { background: '#EAF8EF', text: TEXT_COLORS.good },
+  danger: { background: '#FFF0F0', text: TEXT_COLORS.danger },
   neutral: { background: '#F2F4F7', text: '#666666' },
 };
 

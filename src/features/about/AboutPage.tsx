@@ -4,7 +4,7 @@ import { useServices } from '../../app/services';
 import { promptSupplierUpdate } from '../../app/update-check';
 import { APP_NAME, APP_VERSION } from '../../config';
 import { platform } from '../../platform';
-import { assetUrl, PageHeader, showError, showTip, usePageShown } from '../../ui';
+import { assetUrl, PageHeader, pictureSource, showError, showTip, usePageShown } from '../../ui';
 import './about.css';
 
 function _AboutRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
@@ -68,7 +68,7 @@ export default function AboutPage() {
           <section className="about-card about-identity">
             <img
               className="about-logo"
-              src={assetUrl('assets/mine/app_logo.png')}
+              {...pictureSource('assets/mine/app_logo.png')}
               width={76}
               height={76}
               alt=""

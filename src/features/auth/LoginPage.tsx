@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from
 import { useServices } from '../../app/services';
 import { loadSignedInPages } from '../../app/signed-in';
 import { platform } from '../../platform';
-import { assetUrl, showError, showTip, usePageShown } from '../../ui';
+import { assetUrl, resizedAsset, showError, showTip, usePageShown } from '../../ui';
 import { loadInputElement } from '../../ui/lazy-input';
 import { login } from './api';
 import { ACCOUNT_PATTERN, loadRemembered, saveRemembered } from './remembered-login';
@@ -141,12 +141,14 @@ export default function LoginPage() {
   return (
     <IonPage className="login-page">
       <IonContent scrollY={false} className="login-content">
-        <div
-          className="login-hero"
-          style={{ backgroundImage: `url(${assetUrl('assets/login/hero.png')})`, height: page.height }}
-          onClick={blurAll}
-          aria-hidden="true"
-        />
+        <div className="login-hero" style={{ height: page.height }} onClick={blurAll} aria-hidden="true">
+          <img
+            className="login-hero-picture"
+            {...resizedAsset(HERO, Math.max(page.width, (page.height * HERO_WIDTH) / HERO_HEIGHT))}
+            alt=""
+            draggable={false}
+          />
+        </div>
         <form
           className="login-form"
           style={{ top: formTop }}
@@ -271,6 +273,12 @@ export default function LoginPage() {
     </IonPage>
   );
 }
+
+const HERO = 'assets/login/hero.png';
+// The picture's design size; it covers the page, so it is shown as wide as the page or as the
+// page's height asks, whichever is more.
+const HERO_WIDTH = 375;
+const HERO_HEIGHT = 812;
 
 function pageSize(): { width: number; height: number } {
   return { width: window.innerWidth || 375, height: window.innerHeight || 812 };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { inquiryStatusLabel } from '../../core/format';
 import { ExpandToggle, MiniTag } from './bubbles/parts';
-import { BRAND_BLUE } from './bubbles/rules';
+import { ACCENT_TEXT } from './bubbles/rules';
 import type { InquiryDetail } from './records';
 import {
   collapsedShopName,
@@ -76,7 +76,7 @@ export function InquirySummary({ inquiry, expanded, onToggle, onCall }: InquiryS
           </button>
         )}
         <span className="conv-summary-spacer" />
-        <ExpandToggle color={BRAND_BLUE} expanded={false} onToggle={onToggle} />
+        <ExpandToggle color={ACCENT_TEXT} expanded={false} onToggle={onToggle} />
       </section>
     );
   }
@@ -98,7 +98,7 @@ export function InquirySummary({ inquiry, expanded, onToggle, onCall }: InquiryS
       <InfoLine label="地区" value={regionText(inquiry)} />
       {note !== '' && <div className="conv-summary-note">{note}</div>}
       <div className="conv-summary-foot">
-        <ExpandToggle color={BRAND_BLUE} expanded onToggle={onToggle} />
+        <ExpandToggle color={ACCENT_TEXT} expanded onToggle={onToggle} />
       </div>
     </section>
   );

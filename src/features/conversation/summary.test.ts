@@ -1,3 +1,4 @@
+import { TEXT_COLORS } from '../../ui/text-colors';
 import { describe, expect, it } from 'vitest';
 import { InquiryDetail } from './records';
 import {
@@ -25,10 +26,10 @@ describe('inquiry summary', () => {
   it.each([
     ['ordered', '#C2410C', '#FFF4E8'],
     ['quoted', '#067F5B', '#E8F8F2'],
-    ['closed', '#8A93A3', '#F3F5F8'],
-    ['pending_quote', '#B86E00', '#FFF6E8'],
-    ['collecting', '#B86E00', '#FFF6E8'],
-    ['', '#B86E00', '#FFF6E8'],
+    ['closed', TEXT_COLORS.muted, '#F3F5F8'],
+    ['pending_quote', TEXT_COLORS.warn, '#FFF6E8'],
+    ['collecting', TEXT_COLORS.warn, '#FFF6E8'],
+    ['', TEXT_COLORS.warn, '#FFF6E8'],
   ])('status %j is %s on %s', (status, color, background) => {
     expect(statusColors(status)).toEqual({ color, background });
   });

@@ -1,4 +1,5 @@
 // Pure rules of the inquiry summary.
+import { TEXT_COLORS } from '../../ui/text-colors';
 import type { InquiryDetail } from './records';
 
 export interface TagColors {
@@ -11,9 +12,9 @@ export const WECOM_TAG: TagColors = { color: '#067F5B', background: '#E8F8F2' };
 const STATUS_COLORS: Readonly<Record<string, TagColors>> = {
   ordered: { color: '#C2410C', background: '#FFF4E8' },
   quoted: { color: '#067F5B', background: '#E8F8F2' },
-  closed: { color: '#8A93A3', background: '#F3F5F8' },
+  closed: { color: TEXT_COLORS.muted, background: '#F3F5F8' },
 };
-const OTHER_STATUS: TagColors = { color: '#B86E00', background: '#FFF6E8' };
+const OTHER_STATUS: TagColors = { color: TEXT_COLORS.warn, background: '#FFF6E8' };
 
 export function statusColors(status: string): TagColors {
   return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : OTHER_STATUS;

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatThread } from '../conversation/records';
 import { AnnouncementDialog, ThreadCard } from './parts';
+import { TEXT_COLORS } from '../../ui/text-colors';
 
 afterEach(cleanup);
 
@@ -21,7 +22,7 @@ describe('ThreadCard', () => {
     render(<ThreadCard thread={thread} onOpen={onOpen} />);
 
     const button = screen.getByRole('button', { name: '去报价' });
-    expect(button.style.color).toBe('rgb(184, 110, 0)');
+    expect(button.style.color).toBe(TEXT_COLORS.warn);
     expect(screen.getByText('新消息')).toBeTruthy();
     expect(screen.getByText('等待 5 分钟')).toBeTruthy();
 
@@ -37,7 +38,7 @@ describe('ThreadCard', () => {
     const thread = ChatThread.fromJson({ id: '9', unreadCount: 0, action: 'chat', actionLabel: '继续沟通' });
     render(<ThreadCard thread={thread} onOpen={() => {}} />);
     expect(screen.queryByText('新消息')).toBeNull();
-    expect(screen.getByRole('button', { name: '继续沟通' }).style.color).toBe('rgb(57, 113, 254)');
+    expect(screen.getByRole('button', { name: '继续沟通' }).style.color).toBe(TEXT_COLORS.accent);
   });
 });
 

@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, megaphoneOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { assetUrl, RecordCard } from '../../ui';
+import { pictureSource, RecordCard } from '../../ui';
 import type { ChatThread } from '../conversation/records';
 import { NoticeMarquee } from './NoticeMarquee';
 import { threadActionColor, threadActionLabel, threadSubtitle, unreadNotice, type EmptyTexts } from './rules';
@@ -158,7 +158,7 @@ export function EmptyThreads({ texts, refreshing, onRefresh }: EmptyThreadsProps
     <div className="inbox-empty">
       <img
         className="inbox-empty-picture"
-        src={assetUrl('assets/home/empty_recent.png')}
+        {...pictureSource('assets/home/empty_recent.png')}
         width={168}
         height={104}
         alt=""

@@ -1,3 +1,4 @@
+import { TEXT_COLORS } from '../../ui/text-colors';
 import type { ChatThread } from '../conversation/records';
 import type { SupplierOrder } from '../orders/records';
 
@@ -98,8 +99,8 @@ export function unreadNotice(thread: ChatThread): string | null {
   return '修理厂发来新消息';
 }
 
-export const ACTION_AMBER = '#B86E00';
-export const ACTION_BLUE = '#3971FE';
+export const ACTION_AMBER = TEXT_COLORS.warn;
+export const ACTION_BLUE = TEXT_COLORS.accent;
 
 export function threadActionLabel(thread: ChatThread): string {
   return thread.actionLabel !== '' ? thread.actionLabel : '去报价';

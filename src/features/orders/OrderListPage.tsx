@@ -2,7 +2,7 @@ import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useSession } from '../../app/services';
 import {
-  assetUrl,
+  pictureSource,
   EmptyHint,
   PageHeader,
   showError,
@@ -189,7 +189,7 @@ export default function OrderListPage() {
     return (
       <div className="orders-empty">
         <img
-          src={assetUrl('assets/home/empty_recent.png')}
+          {...pictureSource('assets/home/empty_recent.png')}
           width={168}
           height={104}
           alt=""

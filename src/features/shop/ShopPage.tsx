@@ -13,7 +13,16 @@ import { useServices, useSession } from '../../app/services';
 import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
 import type { PickSource } from '../../platform/picker';
-import { assetUrl, confirmDialog, resizedAsset, showError, usePageShown, usePullRefresh } from '../../ui';
+import {
+  assetUrl,
+  confirmDialog,
+  pictureBackground,
+  pictureSource,
+  resizedAsset,
+  showError,
+  usePageShown,
+  usePullRefresh,
+} from '../../ui';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
 import { saveAvatar, shop } from './api';
@@ -42,9 +51,8 @@ function _pair(label: string, value: string) {
 
 function ShopAvatar({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  const logo = assetUrl('assets/mine/app_logo.png');
-  const src = url === '' || failed ? logo : url;
-  return <img className="shop-avatar" src={src} alt="店铺头像" onError={() => setFailed(true)} />;
+  const source = url === '' || failed ? pictureSource('assets/mine/app_logo.png', 64) : { src: url };
+  return <img className="shop-avatar" {...source} alt="店铺头像" onError={() => setFailed(true)} />;
 }
 
 interface MenuRow {
@@ -235,7 +243,7 @@ export default function ShopPage() {
     <IonPage>
       <IonContent
         className="shop-content"
-        style={{ ['--shop-bg' as string]: `url(${assetUrl('assets/mine/bg.png')})` }}
+        style={{ ['--shop-bg' as string]: pictureBackground('assets/mine/bg.png') }}
       >
         <PullRefresher onIonRefresh={onIonRefresh} />
         {loading && !pulling ? (
@@ -245,7 +253,14 @@ export default function ShopPage() {
         ) : (
           <div className="shop-body">
             <div className="shop-card">
-              <img className="shop-hero" src={hero.src} alt="" decoding="async" />
+              <img
+                className="shop-hero"
+                src={hero.src}
+                srcSet={hero.srcSet}
+                sizes={hero.sizes}
+                alt=""
+                decoding="async"
+              />
               <button
                 type="button"
                 className="shop-avatar-button"

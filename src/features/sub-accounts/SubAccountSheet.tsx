@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonInput } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { roleLabel } from '../../core/format';
-import { GradientButton } from '../../ui';
+import { GradientButton, TEXT_COLORS } from '../../ui';
 import { codeButtonLabel } from '../auth/code-countdown';
 import { _field } from '../auth/ChangePasswordPage';
 import type { SubAccount } from './records';
@@ -30,9 +30,14 @@ export interface SheetDraft {
   permissions: readonly string[];
 }
 
-const ACCENT = '#3971FE';
-const GOOD = '#1B8A4A';
-const DANGER = '#D14343';
+/** A chip's hue: the design colour for its border and tint, a readable shade of it for its text. */
+interface ChipHue {
+  readonly fill: string;
+  readonly text: string;
+}
+const ACCENT: ChipHue = { fill: '#3971FE', text: TEXT_COLORS.accent };
+const GOOD: ChipHue = { fill: '#1B8A4A', text: TEXT_COLORS.good };
+const DANGER: ChipHue = { fill: '#D14343', text: TEXT_COLORS.danger };
 
 /** A white rounded card holding a group of fields. */
 export function _editCard(children: ReactNode, title?: string) {
@@ -49,15 +54,10 @@ export function _editInput(hint: string) {
   return { placeholder: hint, 'aria-label': hint, className: 'pw-input', fill: 'outline' as const };
 }
 
-/** A selectable chip; a selected one shows its colour for text and border on a light tint of it. */
-export function _editChoice(
-  label: string,
-  onTap: (() => void) | undefined,
-  selected: boolean,
-  color = ACCENT,
-) {
+/** A selectable chip; a selected one shows its hue for text and border on a light tint of it. */
+export function _editChoice(label: string, onTap: (() => void) | undefined, selected: boolean, hue = ACCENT) {
   const look = selected
-    ? { color, borderColor: color, background: `${color}1A` }
+    ? { color: hue.text, borderColor: hue.fill, background: `${hue.fill}1A` }
     : { color: '#666666', borderColor: '#F2F4F7', background: '#F2F4F7' };
   return (
     <button

@@ -1,16 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import { assetUrl } from '../../../ui';
+import { pictureSource } from '../../../ui';
 import type { ChatMessage } from '../records';
 import { CollapsibleImage } from './CollapsibleImage';
 import { CollapsibleText } from './CollapsibleText';
 import { QuoteCard } from './QuoteCard';
 import { useTextSize } from './text-size';
 import {
+  ACCENT_TEXT,
   BRAND_BLUE,
   isOrderNotice,
   pictureCaption,
+  PALE_ON_BLUE,
   readMark,
   showsVoiceDot,
   surelyFillsWidth,
@@ -37,12 +39,13 @@ export interface BubbleProps {
 }
 
 const LOGO = 'assets/mine/app_logo.png';
-const PALE_BLUE = '#D6E4FF';
 
 function SenderAvatar({ path, resolve }: { path: string; resolve: (path: string) => string }) {
   const [failed, setFailed] = useState(false);
-  const src = failed ? assetUrl(LOGO) : resolve(path);
-  return <img className="conv-avatar" src={src} alt="" aria-hidden="true" onError={() => setFailed(true)} />;
+  const source = failed ? pictureSource(LOGO, 32) : { src: resolve(path) };
+  return (
+    <img className="conv-avatar" {...source} alt="" aria-hidden="true" onError={() => setFailed(true)} />
+  );
 }
 
 function _SystemPill({ message }: { message: ChatMessage }) {
@@ -67,13 +70,13 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
         <CollapsibleImage url={url} onTap={() => onOpenPicture(url)} rememberAs={`${message.id}:picture`} />
         {caption !== '' && (
           // The picture bubble is transparent: white would vanish on the page, so both sides are dark.
-          <CollapsibleText text={caption} toggleColor={BRAND_BLUE} rememberAs={`${message.id}:caption`} />
+          <CollapsibleText text={caption} toggleColor={ACCENT_TEXT} rememberAs={`${message.id}:caption`} />
         )}
         {imageText !== '' && (
           <CollapsibleText
             text={imageText}
             className="conv-text-small"
-            toggleColor={BRAND_BLUE}
+            toggleColor={ACCENT_TEXT}
             rememberAs={`${message.id}:image-text`}
           />
         )}
@@ -107,7 +110,7 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
           <CollapsibleText
             text={transcript}
             className={own ? 'conv-text-small conv-transcript-own' : 'conv-text-small'}
-            toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+            toggleColor={own ? PALE_ON_BLUE : ACCENT_TEXT}
             rememberAs={`${message.id}:transcript`}
           />
         )}
@@ -118,7 +121,7 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
     <CollapsibleText
       text={message.content === '' ? ' ' : message.content}
       className={own ? 'conv-text-own' : ''}
-      toggleColor={own ? PALE_BLUE : BRAND_BLUE}
+      toggleColor={own ? PALE_ON_BLUE : ACCENT_TEXT}
       rememberAs={`${message.id}:text`}
     />
   );

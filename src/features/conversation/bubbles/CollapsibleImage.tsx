@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useExpanded } from './expansion';
 import { ExpandToggle } from './parts';
-import { BRAND_BLUE, isTallPicture, PICTURE_CROP_HEIGHT, PICTURE_WIDTH } from './rules';
+import { ACCENT_TEXT, isTallPicture, PICTURE_CROP_HEIGHT, PICTURE_WIDTH } from './rules';
 
 export interface CollapsibleImageProps {
   url: string;
@@ -70,7 +70,7 @@ function PictureView({ url, onTap, rememberAs }: CollapsibleImageProps) {
           onClick={tap}
         />
       )}
-      {measured && tall && <ExpandToggle color={BRAND_BLUE} expanded={expanded} onToggle={toggle} />}
+      {measured && tall && <ExpandToggle color={ACCENT_TEXT} expanded={expanded} onToggle={toggle} />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/json';
 import { MiniTag } from './parts';
-import { BRAND_BLUE, quoteCardView, UNREAD_GREY, type QuoteLineView } from './rules';
+import { ACCENT_TEXT, quoteCardView, UNREAD_GREY, type QuoteLineView } from './rules';
 
 export interface QuoteCardProps {
   card: JsonMap;
@@ -66,7 +66,7 @@ export function QuoteCard({ card, quoteEditable, own, read, onEditQuote }: Quote
       </div>
       {view.editable && <div className="conv-quote-hint">点击修改价格</div>}
       {own && (
-        <div className="conv-read conv-read-end" style={{ color: read ? BRAND_BLUE : UNREAD_GREY }}>
+        <div className="conv-read conv-read-end" style={{ color: read ? ACCENT_TEXT : UNREAD_GREY }}>
           {read ? '已读' : '未读'}
         </div>
       )}

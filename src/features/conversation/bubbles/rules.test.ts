@@ -1,3 +1,4 @@
+import { TEXT_COLORS } from '../../../ui/text-colors';
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '../records';
 import {
@@ -31,42 +32,42 @@ describe('system pills', () => {
 
 describe('read marks', () => {
   it.each([
-    ['own text, read', { senderRole: 'supplier' }, true, { text: '已读', color: '#D6E4FF' }],
+    ['own text, read', { senderRole: 'supplier' }, true, { text: '已读', color: TEXT_COLORS.onAccentPale }],
     [
       'own text, unread',
       { senderRole: 'supplier' },
       false,
-      { text: '未读', color: 'rgba(255, 255, 255, 0.7)' },
+      { text: '未读', color: 'rgba(255, 255, 255, 0.9)' },
     ],
     [
       'own picture, read',
       { senderRole: 'supplier', contentType: 'image' },
       true,
-      { text: '已读', color: '#3971FE' },
+      { text: '已读', color: TEXT_COLORS.accent },
     ],
     [
       'own picture, unread',
       { senderRole: 'supplier', contentType: 'image' },
       false,
-      { text: '未读', color: '#8A93A3' },
+      { text: '未读', color: TEXT_COLORS.muted },
     ],
     [
       'own voice listened',
       { senderRole: 'supplier', contentType: 'voice', listened: true },
       false,
-      { text: '已读', color: '#D6E4FF' },
+      { text: '已读', color: TEXT_COLORS.onAccentPale },
     ],
     [
       'shop voice not played',
       { senderRole: 'user', contentType: 'audio' },
       true,
-      { text: '未读', color: '#8A93A3' },
+      { text: '未读', color: TEXT_COLORS.muted },
     ],
     [
       'shop voice played',
       { senderRole: 'user', contentType: 'voice', listened: true },
       false,
-      { text: '已读', color: '#3971FE' },
+      { text: '已读', color: TEXT_COLORS.accent },
     ],
   ])('%s', (_name, fields, read, expected) => {
     expect(readMark(msg(fields), read)).toEqual(expected);
@@ -196,7 +197,7 @@ describe('voice and picture details', () => {
 
 describe('quote cards', () => {
   it.each([
-    [12.5, '#DC2626'],
+    [12.5, TEXT_COLORS.dearer],
     [-10, '#15803D'],
     [0, '#666666'],
   ])('delta %d is coloured %s', (delta, color) => {
@@ -222,7 +223,7 @@ describe('quote cards', () => {
     expect(view).toMatchObject({
       title: '原始报价',
       kind: 'original',
-      tag: { label: '原始', color: '#3971FE' },
+      tag: { label: '原始', color: TEXT_COLORS.accent },
       editable: true,
       quotationId: 'Q1',
       headerDelta: null,
@@ -284,10 +285,10 @@ describe('quote cards', () => {
     expect(view).toMatchObject({
       title: '报价已更新',
       kind: 'update',
-      tag: { label: '更新', color: '#B86E00', background: '#FFF6E8' },
+      tag: { label: '更新', color: TEXT_COLORS.warn, background: '#FFF6E8' },
       editable: false,
-      headerDelta: { text: '+¥12.50', color: '#DC2626' },
-      footerDelta: { text: '+¥12.50', color: '#DC2626' },
+      headerDelta: { text: '+¥12.50', color: TEXT_COLORS.dearer },
+      footerDelta: { text: '+¥12.50', color: TEXT_COLORS.dearer },
       batchText: null,
       countText: '本批 9 项',
       totalText: '整单 ¥400.00',

@@ -2,10 +2,16 @@
 import { formatMoney, formatPriceDelta } from '../../../core/format';
 import { isJsonObject, jbool, jint, jlist, jstr, type JsonMap } from '../../../core/json';
 import { OUT_OF_STOCK, parseStockRemark } from '../../quoting/rules';
+import { TEXT_COLORS } from '../../../ui/text-colors';
 import type { ChatMessage } from '../records';
 
+/** The brand blue of icons; text in that hue takes `ACCENT_TEXT`. */
 export const BRAND_BLUE = '#3971FE';
-export const UNREAD_GREY = '#8A93A3';
+export const ACCENT_TEXT = TEXT_COLORS.accent;
+export const UNREAD_GREY = TEXT_COLORS.muted;
+export const PALE_ON_BLUE = TEXT_COLORS.onAccentPale;
+/** "未读" on the own bubble: white, lightly faded, still readable on the blue. */
+export const UNREAD_ON_BLUE = 'rgba(255, 255, 255, 0.9)';
 export const VOICE_DOT = '#E85D4C';
 
 /** Collapsible text shows this many lines until expanded. */
@@ -39,7 +45,7 @@ export function readMark(message: ChatMessage, read: boolean): ReadMark | null {
   if (!message.isVoice && !own) return null;
   const state = message.isVoice ? message.listened : read;
   const onBlue = own && message.contentType !== 'image';
-  const color = onBlue ? (state ? '#D6E4FF' : 'rgba(255, 255, 255, 0.7)') : state ? BRAND_BLUE : UNREAD_GREY;
+  const color = onBlue ? (state ? PALE_ON_BLUE : UNREAD_ON_BLUE) : state ? ACCENT_TEXT : UNREAD_GREY;
   return { text: state ? '已读' : '未读', color };
 }
 
@@ -168,7 +174,7 @@ const numberOrZero = (value: unknown) => (typeof value === 'number' && Number.is
 
 /** Dearer is red, cheaper green, unchanged grey. */
 export function deltaColor(delta: number): string {
-  if (delta > 0) return '#DC2626';
+  if (delta > 0) return TEXT_COLORS.dearer;
   if (delta < 0) return '#15803D';
   return '#666666';
 }
@@ -234,8 +240,8 @@ export function quoteCardView(card: JsonMap, quoteEditable: boolean): QuoteCardV
   const given = jstr(card['title']);
   const title = given !== '' ? given : update ? '报价已更新' : append ? '追加报价' : '原始报价';
   const tag = update
-    ? { label: '更新', color: '#B86E00', background: '#FFF6E8' }
-    : { label: append ? '追加' : '原始', color: BRAND_BLUE, background: '#EFF4FF' };
+    ? { label: '更新', color: TEXT_COLORS.warn, background: '#FFF6E8' }
+    : { label: append ? '追加' : '原始', color: ACCENT_TEXT, background: '#EFF4FF' };
   const quotationId = jstr(card['quotationId']);
 
   const items = jlist(card['items']).map((item) => (isJsonObject(item) ? item : {}));
