@@ -129,12 +129,7 @@ export class Session {
     return legacy;
   }
 
-  async applyAuth(
-    token: string,
-    expiresIn: number | null,
-    refreshToken: string,
-    user: SupplierUser,
-  ): Promise<void> {
+  async applyAuth(token: string, expiresIn: number | null, refreshToken: string, user: SupplierUser): Promise<void> {
     const generation = this.setTokens(token, expiresIn, refreshToken);
     this.user = user;
     await this.inTurn(async () => {
