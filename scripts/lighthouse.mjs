@@ -1,8 +1,9 @@
 // `npm run lighthouse`: builds the app, serves it with the simulator as `npm start` does, and prints
 // Lighthouse's scores (mobile preset, simulated throttling) for /login and, signed in, /inbox.
-// A measurement, not a test: it asserts nothing. RUNS sets the runs per page (3).
+// A measurement, not a test: it asserts nothing. RUNS sets the runs per page (3); LIGHTHOUSE_SAVE
+// names a folder to keep each page's last report in (JSON).
 import { spawn, spawnSync, execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,6 +82,11 @@ async function measure(url, port, flags) {
 }
 
 function report(label, runs) {
+  if (process.env.LIGHTHOUSE_SAVE) {
+    mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true });
+    const name = `${label.replace(/\W/g, '') || 'root'}.json`;
+    writeFileSync(path.join(process.env.LIGHTHOUSE_SAVE, name), JSON.stringify(runs.at(-1)));
+  }
   const scores = CATEGORIES.map((id) => runs.map((lhr) => Math.round((lhr.categories[id].score ?? 0) * 100)));
   const line = CATEGORIES.map((id, i) => `${id} ${median(scores[i])}`).join(', ');
   console.log(`  ${label.padEnd(8)} ${line}   (performance runs: ${scores[0].join(', ')})`);
