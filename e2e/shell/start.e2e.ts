@@ -75,3 +75,42 @@ test('signing out works offline: the dialog came with the signed-in pages', asyn
   await expect(page).toHaveURL(/\/login$/);
   await expectShown(page.locator('#login-account'));
 });
+
+test.describe('the signed-in pages', () => {
+  const PAGE_CHUNK = /\/assets\/[A-Z][A-Za-z]+Page-[^/]*\.js/;
+  const INPUT_CHUNK = /\/assets\/input-element-[^/]*\.js/;
+
+  test('the home page waits for neither the other pages nor the text field', async ({ page }) => {
+    await signIn(page, 'xinda');
+    // Everything but the inbox's own code stays on its way.
+    await page.route(
+      (url) =>
+        (PAGE_CHUNK.test(url.pathname) && !/\/InboxPage-/.test(url.pathname)) ||
+        INPUT_CHUNK.test(url.pathname),
+      () => undefined,
+    );
+    await page.reload();
+    await expect(page).toHaveURL(/\/inbox$/);
+    await expectShown(page.locator('.inbox-page'));
+  });
+
+  test('load at idle after the home page, so that a page opens offline', async ({ page, context }) => {
+    const loaded = new Set<string>();
+    page.on('requestfinished', (request) => {
+      const name = /\/assets\/([A-Z][A-Za-z]+Page)-[^/]*\.js/.exec(new URL(request.url()).pathname)?.[1];
+      if (name) loaded.add(name);
+    });
+    await signIn(page, 'xinda');
+    await expect.poll(() => loaded.has('AboutPage') && loaded.has('InquiryPage')).toBe(true);
+    await page.waitForFunction(() => customElements.get('ion-input') !== undefined);
+
+    await context.setOffline(true);
+    await tab(page, '询价单').click();
+    // Its search field is Ionic's text field.
+    await expect(page.locator('ion-input input')).toBeEditable();
+    await tab(page, '店铺').click();
+    await page.locator('.shop-menu-row', { hasText: '关于' }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await expectShown(page.locator('.about-row', { hasText: '当前版本' }));
+  });
+});

@@ -1,19 +1,25 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { chunkLoader } from '../core/chunk';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import pagesFile from 'virtual:signed-in-pages-file';
+import { ApiException } from '../core/api-client';
+import { CHUNK_FAILED_MESSAGE, chunkLoader } from '../core/chunk';
 import { Notifier } from '../core/notifier';
 import { showError } from '../ui';
 import { prepareDialogs } from '../ui/dialog';
 import { loadInputElement, useInputElementDefined } from '../ui/lazy-input';
 
-type SignedInPages = typeof import('./signed-in-pages');
-export type SignedInPageName = keyof SignedInPages;
+type Base = typeof import('./signed-in-pages');
+type PageModule = { default: ComponentType };
+/** A page of the signed-in app, each in a chunk of its own. */
+export type PageName = keyof Base['PAGES'];
+/** What `SignedInPage` draws: a page, or the tab shell or the socket of the base chunk. */
+export type SignedInPageName = PageName | 'AppShell' | 'NotifySocket';
 
 /**
  * Pages that draw Ionic's text field (ion-input), on the page or in one of its sheets. Its chunk
  * loads after the first signed-in screen, at idle; such a page opened before it has come waits
  * for it.
  */
-const DRAWS_INPUT: ReadonlySet<SignedInPageName> = new Set<SignedInPageName>([
+const DRAWS_INPUT: ReadonlySet<PageName> = new Set<PageName>([
   'QuotationListPage',
   'ShipOrderPage',
   'ShipProfilePage',
@@ -22,8 +28,81 @@ const DRAWS_INPUT: ReadonlySet<SignedInPageName> = new Set<SignedInPageName>([
   'SubAccountsPage',
 ]);
 
-const loaded = new Notifier<SignedInPages | null>(null);
-const loadPages = chunkLoader(() => import('./signed-in-pages'));
+interface Loaded {
+  readonly base: Base | null;
+  readonly pages: ReadonlyMap<PageName, ComponentType>;
+}
+const loaded = new Notifier<Loaded>({ base: null, pages: new Map() });
+
+/*
+ * The pages' chunks import the base chunk. A browser keeps a failed import for the life of the
+ * page, and the chunk loader's fetch under a new address would not help the pages, which import
+ * the base by its own address. So the base is fetched first (into the HTTP cache; its files never
+ * change under one name) and imported only once that worked.
+ */
+// In a variable: Vite would take `new URL(…, import.meta.url)` for a file to bundle.
+const moduleUrl: string = import.meta.url;
+
+async function fetchBase(): Promise<void> {
+  if (pagesFile === null) return;
+  // This chunk sits beside the base chunk.
+  const url = new URL(pagesFile.slice(pagesFile.lastIndexOf('/') + 1), moduleUrl);
+  let ok: boolean;
+  try {
+    const response = await fetch(url);
+    await response.arrayBuffer();
+    ok = response.ok;
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new ApiException(CHUNK_FAILED_MESSAGE);
+}
+
+const importBase = chunkLoader(() => import('./signed-in-pages'));
+let baseLoad: Promise<Base> | null = null;
+
+function loadBase(): Promise<Base> {
+  const { base } = loaded.value;
+  if (base) return Promise.resolve(base);
+  baseLoad ??= fetchBase()
+    .then(importBase)
+    .then(
+      (module) => {
+        if (!loaded.value.base) loaded.value = { ...loaded.value, base: module };
+        return module;
+      },
+      (error: unknown) => {
+        baseLoad = null;
+        throw error;
+      },
+    );
+  return baseLoad;
+}
+
+const pageLoaders = new Map<PageName, () => Promise<PageModule>>();
+let restScheduled = false;
+
+function loadPage(name: PageName): Promise<ComponentType> {
+  return loadBase()
+    .then((base) => {
+      let load = pageLoaders.get(name);
+      if (!load) {
+        load = chunkLoader<PageModule>(base.PAGES[name]);
+        pageLoaders.set(name, load);
+      }
+      return load();
+    })
+    .then(({ default: page }) => {
+      if (!loaded.value.pages.has(name)) {
+        loaded.value = { ...loaded.value, pages: new Map(loaded.value.pages).set(name, page) };
+      }
+      if (!restScheduled) {
+        restScheduled = true;
+        whenIdle(prepareRest);
+      }
+      return page;
+    });
+}
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
@@ -31,45 +110,67 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * What the signed-in pages use later, fetched once the first of them is drawn: the text field's
- * element and the dialog's, so that a page or a dialog opens at once, offline too. Quiet on
- * failure: their first use loads them again and says so if it cannot.
+ * What the signed-in app uses later, fetched once its first page has come: every other page, the
+ * text field's element and the dialog's, so that opening a page or a dialog is instant, offline
+ * too. Quiet on failure: their first use loads them again and says so if it cannot.
  */
 function prepareRest(): void {
-  whenIdle(() => {
-    void loadInputElement().catch(() => undefined);
-    prepareDialogs();
-  });
+  void loadBase().then(
+    (base) => {
+      for (const name of Object.keys(base.PAGES) as PageName[]) void loadPage(name).catch(() => undefined);
+    },
+    () => undefined,
+  );
+  void loadInputElement().catch(() => undefined);
+  prepareDialogs();
 }
 
-/** Loads the signed-in pages (once); a failed load rejects with the network message and may be retried. */
-export function loadSignedInPages(): Promise<SignedInPages> {
-  return loadPages().then((pages) => {
-    if (loaded.value === null) {
-      loaded.value = pages;
-      prepareRest();
-    }
-    return pages;
-  });
+/** Loads the base chunk (once); a failed load rejects with the network message and may be retried. */
+export function loadSignedInPages(): Promise<void> {
+  return loadBase().then(() => undefined);
 }
 
-export function useSignedInPagesLoaded(): boolean {
-  return useSyncExternalStore(loaded.subscribe, loaded.getSnapshot) !== null;
+/** Loads what drawing `page` needs: the base chunk, the page's own, its text field's element. */
+export function loadSignedInPage(page: PageName | null): Promise<void> {
+  const needs: Promise<unknown>[] = [page === null ? loadBase() : loadPage(page)];
+  if (page !== null && DRAWS_INPUT.has(page)) needs.push(loadInputElement());
+  return Promise.all(needs).then(() => undefined);
+}
+
+/** Whether everything drawing `page` needs is here (the base chunk alone for no page). */
+export function useSignedInPageReady(page: PageName | null): boolean {
+  const code = useSyncExternalStore(loaded.subscribe, () =>
+    page === null ? loaded.value.base !== null : loaded.value.pages.has(page),
+  );
+  const input = useInputElementDefined();
+  return code && (page === null || !DRAWS_INPUT.has(page) || input);
+}
+
+function drawn(name: SignedInPageName): ComponentType | null {
+  const { base, pages } = loaded.value;
+  if (!base) return null;
+  if (name === 'AppShell' || name === 'NotifySocket') return base[name];
+  return pages.get(name) ?? null;
 }
 
 /**
- * Waits for the text field's element on a page that draws one and came before it: loads it,
- * says so when it cannot and tries again when the device is back online.
+ * One page of the signed-in app. The guard enters the signed-in area once the page it goes to
+ * and the base chunk are here, and the other pages follow at idle; a page opened before its code
+ * has come is blank until it comes (said so when it cannot, tried again once back online). The
+ * host's IonPage is there either way: nothing suspends inside the outlet.
  */
-function useInputElement(needed: boolean): boolean {
-  const defined = useInputElementDefined();
-  const waiting = needed && !defined;
+export function SignedInPage({ name }: { name: SignedInPageName }) {
+  const Page = useSyncExternalStore(loaded.subscribe, () => drawn(name));
+  const page = name === 'AppShell' || name === 'NotifySocket' ? null : name;
+  const inputDefined = useInputElementDefined();
+  const waiting = Page === null || (page !== null && DRAWS_INPUT.has(page) && !inputDefined);
   useEffect(() => {
     if (!waiting) return;
     let stopped = false;
     const attempt = () => {
-      loadInputElement().catch((error: unknown) => {
-        if (!stopped) showError(error);
+      loadSignedInPage(page).catch((error: unknown) => {
+        // The guard speaks for the base chunk; a page says why it stays blank.
+        if (!stopped && page !== null) showError(error);
       });
     };
     attempt();
@@ -78,24 +179,7 @@ function useInputElement(needed: boolean): boolean {
       stopped = true;
       window.removeEventListener('online', attempt);
     };
-  }, [waiting]);
-  return !waiting;
-}
-
-/**
- * One page of the signed-in chunk. The guard waits for the chunk before it enters the signed-in
- * area, so the blank page only shows if a route renders early (before the session is restored),
- * or while the text field a page draws is still on its way. The host's IonPage is there either
- * way: nothing suspends inside the outlet.
- */
-export function SignedInPage({ name }: { name: SignedInPageName }) {
-  const pages = useSyncExternalStore(loaded.subscribe, loaded.getSnapshot);
-  const ready = useInputElement(DRAWS_INPUT.has(name));
-  if (!pages) {
-    void loadSignedInPages().catch(() => {});
-    return null;
-  }
-  if (!ready) return null;
-  const Page = pages[name];
+  }, [waiting, page]);
+  if (waiting || Page === null) return null;
   return <Page />;
 }
