@@ -66,11 +66,13 @@ function deferSignedInElements(): Plugin {
 const SIGNED_IN_BASE = fileURLToPath(new URL('./src/app/signed-in-pages.ts', import.meta.url));
 const SIGNED_IN_URL = 'virtual:signed-in-pages-file';
 const BASE_FILE_MARK = '__signed_in_pages_file__';
+const PAGE_FILES_MARK = '__signed_in_page_files__';
 
 /**
  * The base chunk's file name, for the app to fetch the chunk before it imports it (signed-in.tsx):
  * the pages' chunks import it, and a failed import would stay failed for them for the life of the
- * page. Also checks that every page's chunk imports the first chunk and the base chunk only, so
+ * page; and the pages' files ("InboxPage:assets/InboxPage-….js,…"), fetched beside the base so
+ * that importing a page after the base waits for no second trip. Also checks that every page's chunk imports the first chunk and the base chunk only, so
  * that no chunk two pages share can fail to load under them: a module two pages use belongs in the
  * base, imported by `src/app/signed-in-pages.ts`.
  */
@@ -85,7 +87,9 @@ function signedInPages(): Plugin {
     load(id) {
       if (id !== `\0${SIGNED_IN_URL}`) return null;
       // The dev server has no chunks.
-      return building ? `export default ${JSON.stringify(BASE_FILE_MARK)};` : 'export default null;';
+      return building
+        ? `export default ${JSON.stringify(BASE_FILE_MARK)}; export const pageFiles = ${JSON.stringify(PAGE_FILES_MARK)};`
+        : "export default null; export const pageFiles = '';";
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
@@ -117,9 +121,16 @@ function signedInPages(): Plugin {
           `signed-in-pages: modules two pages share are not in the base chunk; import them in src/app/signed-in-pages.ts:\n  ${[...strays].sort().join('\n  ')}`,
         );
       }
+      // A page's name is its module's (PAGES in src/app/signed-in-pages.ts).
+      const pageFiles = chunks
+        .filter((chunk) => chunk.facadeModuleId && pages.has(chunk.facadeModuleId))
+        .map((chunk) => `${/([^/]+)\.tsx?$/.exec(chunk.facadeModuleId!)![1]}:${chunk.fileName}`)
+        .join(',');
       for (const chunk of chunks) {
         if (chunk.code.includes(BASE_FILE_MARK))
           chunk.code = chunk.code.split(BASE_FILE_MARK).join(base.fileName);
+        if (chunk.code.includes(PAGE_FILES_MARK))
+          chunk.code = chunk.code.split(PAGE_FILES_MARK).join(pageFiles);
       }
     },
   };

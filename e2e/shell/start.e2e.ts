@@ -80,13 +80,13 @@ test.describe('the signed-in pages', () => {
   const PAGE_CHUNK = /\/assets\/[A-Z][A-Za-z]+Page-[^/]*\.js/;
   const INPUT_CHUNK = /\/assets\/input-element-[^/]*\.js/;
 
-  test('the home page waits for neither the other pages nor the text field', async ({ page }) => {
+  test('the home page waits for no full-screen page and not for the text field', async ({ page }) => {
     await signIn(page, 'xinda');
-    // Everything but the inbox's own code stays on its way.
+    // Everything but the tab pages' own code stays on its way.
+    const TAB_PAGE = /\/(InboxPage|QuotationListPage|OrderListPage|ShopPage)-/;
     await page.route(
       (url) =>
-        (PAGE_CHUNK.test(url.pathname) && !/\/InboxPage-/.test(url.pathname)) ||
-        INPUT_CHUNK.test(url.pathname),
+        (PAGE_CHUNK.test(url.pathname) && !TAB_PAGE.test(url.pathname)) || INPUT_CHUNK.test(url.pathname),
       () => undefined,
     );
     await page.reload();

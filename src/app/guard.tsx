@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { isAuthPage, resolveRedirect } from './redirect';
 import { pageAt } from './routes';
-import { loadSignedInPage, useSignedInPageReady } from './signed-in';
+import { loadSignedInArea, useSignedInAreaReady } from './signed-in';
 import { useSession } from './services';
 import { showError } from '../ui';
 
@@ -18,9 +18,10 @@ export function RedirectGuard() {
   const target =
     resolveRedirect(token, user, pathname === '/' ? '/inbox' : pathname) ??
     (pathname === '/' ? '/inbox' : null);
-  // The signed-in pages come in chunks of their own: enter that area once the page it goes to is here.
+  // The signed-in pages come in chunks of their own: enter that area once the page it goes to
+  // and the tab pages are here.
   const page = target === null || isAuthPage(target) ? null : pageAt(target);
-  const pageReady = useSignedInPageReady(page);
+  const pageReady = useSignedInAreaReady(page);
   const waitForPages = target !== null && !isAuthPage(target) && !pageReady;
   useEffect(() => {
     if (!token || !waitForPages) return;
@@ -29,7 +30,7 @@ export function RedirectGuard() {
     let stopped = false;
     const attempt = () => {
       clearTimeout(timer);
-      loadSignedInPage(page).catch(() => {
+      loadSignedInArea(page).catch(() => {
         if (stopped) return;
         showError(new Error('页面加载失败，正在重试'));
         clearTimeout(timer);

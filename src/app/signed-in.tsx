@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import pagesFile from 'virtual:signed-in-pages-file';
+import pagesFile, { pageFiles } from 'virtual:signed-in-pages-file';
 import { ApiException } from '../core/api-client';
 import { CHUNK_FAILED_MESSAGE, chunkLoader } from '../core/chunk';
 import { Notifier } from '../core/notifier';
@@ -34,28 +34,53 @@ interface Loaded {
 }
 const loaded = new Notifier<Loaded>({ base: null, pages: new Map() });
 
+// In a variable: Vite would take `new URL(…, import.meta.url)` for a file to bundle.
+const moduleUrl: string = import.meta.url;
+
+const PAGE_FILES = new Map(
+  pageFiles === '' ? [] : pageFiles.split(',').map((entry) => entry.split(':') as [string, string]),
+);
+/** The pages a sign-in may open on, fetched beside the base when someone signs in. */
+const HOME_PAGES: readonly PageName[] = ['InboxPage', 'OrderListPage', 'QuotationListPage', 'ShopPage'];
+
+const warming = new Map<string, Promise<boolean>>();
+
+/** Fetches a chunk's file into the HTTP cache (once); true when it came. */
+function warm(file: string): Promise<boolean> {
+  let fetched = warming.get(file);
+  if (!fetched) {
+    // This chunk sits beside the others.
+    const url = new URL(file.slice(file.lastIndexOf('/') + 1), moduleUrl);
+    fetched = fetch(url).then(
+      async (response) => {
+        await response.arrayBuffer();
+        return response.ok;
+      },
+      () => false,
+    );
+    warming.set(file, fetched);
+    void fetched.then((ok) => {
+      if (!ok) warming.delete(file);
+    });
+  }
+  return fetched;
+}
+
+function warmPage(name: PageName): Promise<boolean> {
+  const file = PAGE_FILES.get(name);
+  return file ? warm(file) : Promise.resolve(true);
+}
+
 /*
  * The pages' chunks import the base chunk. A browser keeps a failed import for the life of the
  * page, and the chunk loader's fetch under a new address would not help the pages, which import
  * the base by its own address. So the base is fetched first (into the HTTP cache; its files never
- * change under one name) and imported only once that worked.
+ * change under one name) and imported only once that worked. A page's own file is fetched beside
+ * it, so that its import after the base's waits for no second trip.
  */
-// In a variable: Vite would take `new URL(…, import.meta.url)` for a file to bundle.
-const moduleUrl: string = import.meta.url;
-
 async function fetchBase(): Promise<void> {
   if (pagesFile === null) return;
-  // This chunk sits beside the base chunk.
-  const url = new URL(pagesFile.slice(pagesFile.lastIndexOf('/') + 1), moduleUrl);
-  let ok: boolean;
-  try {
-    const response = await fetch(url);
-    await response.arrayBuffer();
-    ok = response.ok;
-  } catch {
-    ok = false;
-  }
-  if (!ok) throw new ApiException(CHUNK_FAILED_MESSAGE);
+  if (!(await warm(pagesFile))) throw new ApiException(CHUNK_FAILED_MESSAGE);
 }
 
 const importBase = chunkLoader(() => import('./signed-in-pages'));
@@ -83,8 +108,8 @@ const pageLoaders = new Map<PageName, () => Promise<PageModule>>();
 let restScheduled = false;
 
 function loadPage(name: PageName): Promise<ComponentType> {
-  return loadBase()
-    .then((base) => {
+  return Promise.all([loadBase(), warmPage(name)])
+    .then(([base]) => {
       let load = pageLoaders.get(name);
       if (!load) {
         load = chunkLoader<PageModule>(base.PAGES[name]);
@@ -98,7 +123,7 @@ function loadPage(name: PageName): Promise<ComponentType> {
       }
       if (!restScheduled) {
         restScheduled = true;
-        whenIdle(prepareRest);
+        prepareRest();
       }
       return page;
     });
@@ -110,40 +135,54 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * What the signed-in app uses later, fetched once its first page has come: every other page, the
- * text field's element and the dialog's, so that opening a page or a dialog is instant, offline
- * too. Quiet on failure: their first use loads them again and says so if it cannot.
+ * What the signed-in app uses later, fetched once its first page has come: the text field's
+ * element at once (two tab pages draw it), every other page and the dialog's element at idle, so that opening a page or a dialog is instant, offline too. Quiet on
+ * failure: their first use loads them again and says so if it cannot.
  */
 function prepareRest(): void {
-  void loadBase().then(
-    (base) => {
-      for (const name of Object.keys(base.PAGES) as PageName[]) void loadPage(name).catch(() => undefined);
-    },
-    () => undefined,
-  );
   void loadInputElement().catch(() => undefined);
-  prepareDialogs();
+  whenIdle(() => {
+    void loadBase().then(
+      (base) => {
+        for (const name of Object.keys(base.PAGES) as PageName[]) void loadPage(name).catch(() => undefined);
+      },
+      () => undefined,
+    );
+    prepareDialogs();
+  });
 }
 
-/** Loads the base chunk (once); a failed load rejects with the network message and may be retried. */
+/**
+ * Loads the base chunk (once) and fetches the pages a sign-in opens on; a failed load rejects
+ * with the network message and may be retried.
+ */
 export function loadSignedInPages(): Promise<void> {
+  for (const page of HOME_PAGES) void warmPage(page);
   return loadBase().then(() => undefined);
 }
 
 /** Loads what drawing `page` needs: the base chunk, the page's own, its text field's element. */
-export function loadSignedInPage(page: PageName | null): Promise<void> {
+function loadForPage(page: PageName | null): Promise<void> {
   const needs: Promise<unknown>[] = [page === null ? loadBase() : loadPage(page)];
   if (page !== null && DRAWS_INPUT.has(page)) needs.push(loadInputElement());
   return Promise.all(needs).then(() => undefined);
 }
 
-/** Whether everything drawing `page` needs is here (the base chunk alone for no page). */
-export function useSignedInPageReady(page: PageName | null): boolean {
-  const code = useSyncExternalStore(loaded.subscribe, () =>
-    page === null ? loaded.value.base !== null : loaded.value.pages.has(page),
-  );
-  const input = useInputElementDefined();
-  return code && (page === null || !DRAWS_INPUT.has(page) || input);
+/**
+ * Loads what entering the signed-in area at `page` needs: the base chunk, the page's own code
+ * and the tab pages' (fetched beside the base; a tab is one tap away).
+ */
+export function loadSignedInArea(page: PageName | null): Promise<void> {
+  const pages = page === null || HOME_PAGES.includes(page) ? HOME_PAGES : [...HOME_PAGES, page];
+  return Promise.all(pages.map(loadPage)).then(() => undefined);
+}
+
+/** Whether everything `loadSignedInArea(page)` loads is here. */
+export function useSignedInAreaReady(page: PageName | null): boolean {
+  return useSyncExternalStore(loaded.subscribe, () => {
+    const { pages } = loaded.value;
+    return HOME_PAGES.every((name) => pages.has(name)) && (page === null || pages.has(page));
+  });
 }
 
 function drawn(name: SignedInPageName): ComponentType | null {
@@ -168,7 +207,7 @@ export function SignedInPage({ name }: { name: SignedInPageName }) {
     if (!waiting) return;
     let stopped = false;
     const attempt = () => {
-      loadSignedInPage(page).catch((error: unknown) => {
+      loadForPage(page).catch((error: unknown) => {
         // The guard speaks for the base chunk; a page says why it stays blank.
         if (!stopped && page !== null) showError(error);
       });
