@@ -121,10 +121,6 @@ function loadPage(name: PageName): Promise<ComponentType> {
       if (!loaded.value.pages.has(name)) {
         loaded.value = { ...loaded.value, pages: new Map(loaded.value.pages).set(name, page) };
       }
-      if (!restScheduled) {
-        restScheduled = true;
-        prepareRest();
-      }
       return page;
     });
 }
@@ -135,11 +131,14 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * What the signed-in app uses later, fetched once its first page has come: the text field's
- * element at once (two tab pages draw it), every other page and the dialog's element at idle, so that opening a page or a dialog is instant, offline too. Quiet on
- * failure: their first use loads them again and says so if it cannot.
+ * What the signed-in app uses later, fetched once its first page is drawn (after that page's own
+ * requests have gone out): the text field's element at once (two tab pages draw it), every other
+ * page and the dialog's element at idle, so that opening a page or a dialog is instant, offline
+ * too. Quiet on failure: their first use loads them again and says so if it cannot.
  */
 function prepareRest(): void {
+  if (restScheduled) return;
+  restScheduled = true;
   void loadInputElement().catch(() => undefined);
   whenIdle(() => {
     void loadBase().then(
@@ -218,6 +217,9 @@ export function SignedInPage({ name }: { name: SignedInPageName }) {
       stopped = true;
       window.removeEventListener('online', attempt);
     };
+  }, [waiting, page]);
+  useEffect(() => {
+    if (!waiting && page !== null) prepareRest();
   }, [waiting, page]);
   if (waiting || Page === null) return null;
   return <Page />;
