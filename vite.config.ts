@@ -145,13 +145,15 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 /**
  * Writes a br and a gz copy beside every text file of the build, once, at the best levels; the
  * simulator (like any static host) sends the copy the client takes. Small files and files that
- * would not get smaller keep no copy.
+ * would not get smaller keep no copy. Only builds the simulator serves ask for them
+ * (PRECOMPRESS=1: `npm start`, the browser tests, the benchmarks, `npm run lighthouse`); the
+ * Android shell would only carry them in its package.
  */
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'precompress',
-    apply: 'build',
+    apply: (_config, { command }) => command === 'build' && process.env.PRECOMPRESS === '1',
     configResolved(config) {
       outDir = config.build.outDir;
     },

@@ -110,7 +110,7 @@ function report(label, runs) {
 const built = spawnSync(
   process.execPath,
   [bin('vite', 'vite'), 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE: '/api/v1' } },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE: '/api/v1', PRECOMPRESS: '1' } },
 );
 if (built.status !== 0) process.exit(built.status ?? 1);
 

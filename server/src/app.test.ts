@@ -192,6 +192,8 @@ describe('the built app', () => {
     writeBuilt('assets/index-Bx3_k9Qa.js', SCRIPT);
     writeBuilt('voice-capture-worklet.js', SCRIPT);
     fs.writeFileSync(path.join(dir, 'assets', 'mine', 'app_logo.png'), PICTURE);
+    // A build without compressed copies: its files go out as they are, never compressed per request.
+    fs.writeFileSync(path.join(dir, 'assets', 'plain-Qw12_e9Z.js'), SCRIPT);
     server = await testServer({ staticDir: dir });
   });
   afterAll(async () => {
@@ -236,6 +238,7 @@ describe('the built app', () => {
     ],
     ['an unhashed script', '/voice-capture-worklet.js', 'br', 'br', /javascript/, 'no-cache'],
     ['a picture of public/', '/assets/mine/app_logo.png', 'gzip, br', undefined, /^image\/png$/, 'no-cache'],
+    ['a script without copies', '/assets/plain-Qw12_e9Z.js', 'gzip, br', undefined, /javascript/, IMMUTABLE],
   ])('serves %s', async (_label, url, acceptEncoding, encoding, type, cacheControl) => {
     const response = await get(url, '*/*', acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
     expect(response.statusCode).toBe(200);

@@ -25,6 +25,9 @@ export const CORS_ORIGINS: readonly string[] = [
   'http://localhost:5173',
 ];
 
+/** Bodies below this go out as they are: compressing them saves less than the header costs. */
+const COMPRESS_FROM_BYTES = 1024;
+
 /** Paths that never fall back to the app's index.html. */
 const SERVER_PREFIXES = ['/api', '/uploads', '/ws', '/sim', '/console'];
 
@@ -91,8 +94,16 @@ export function buildServer(
   installCors(app);
   // After CORS, so the app in the WebView can read the answer.
   installShutdown(app);
-  installCompression(app);
-  for (const module of active) module.register(app, ctx);
+  // The API in a scope of its own, where JSON answers are compressed; the built app's files are
+  // compressed once, by the build, and stay outside it (installStaticAndFallback).
+  void app.register(async (api) => {
+    await api.register(compress, {
+      threshold: COMPRESS_FROM_BYTES,
+      encodings: ['br', 'gzip'],
+      customTypes: /^application\/json(?:;|$)/,
+    });
+    for (const module of active) module.register(api, ctx);
+  });
   installStaticAndFallback(app, resolved.staticDir);
 
   if (options.seed !== false) {
@@ -171,25 +182,6 @@ function acceptsHtml(request: FastifyRequest): boolean {
 
 function isServerPath(pathname: string): boolean {
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
-}
-
-/** Bodies below this go out as they are: compressing them saves less than the header costs. */
-const COMPRESS_FROM_BYTES = 1024;
-
-/**
- * The API's JSON answers go out compressed when the client takes br or gzip. The built app's
- * files are compressed once, at build time, and served as they are (installStaticAndFallback).
- */
-function installCompression(app: FastifyInstance): void {
-  // Called in place rather than through app.register: its onRoute hook must see the modules'
-  // routes, which are added right after this, before any plugin loads.
-  compress(
-    app,
-    { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], customTypes: /^application\/json(?:;|$)/ },
-    (error) => {
-      if (error) throw error;
-    },
-  );
 }
 
 /** Vite's output: `/assets/<name>-<hash>.<ext>`, whose name changes with its content. */
