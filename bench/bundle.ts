@@ -182,10 +182,15 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const rest = rows.slice(limit).reduce((sum, [, size]) => sum + size.bytes, 0);
     console.log(`  ${kb(rest).padStart(9)}              ${rows.length - limit} smaller sources`);
   }
-  const imports = lazyChunkImports();
+  // The pages' chunks import the signed-in base, which the app fetches before it imports it.
+  const all = lazyChunkImports();
+  const isBase = (path: string) => /\/signed-in-pages-[^/]+\.js$/.test(path);
+  const pages = all.filter(([, to]) => isBase(to));
+  const imports = all.filter(([, to]) => !isBase(to));
+  if (pages.length > 0) console.log(`  ${pages.length} page chunks import the signed-in base only`);
   console.log(
     imports.length === 0
-      ? '  lazy chunks import the first chunk only'
+      ? '  other lazy chunks import the first chunk only'
       : `  lazy chunks that import another one:\n${imports.map(([from, to]) => `    ${from} → ${to}`).join('\n')}`,
   );
 }

@@ -17,6 +17,7 @@ run(
   ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT_DIR, '--emptyOutDir', '--sourcemap', 'hidden'],
   {
     VITE_API_BASE: '/api/v1',
+    PRECOMPRESS: '1',
   },
 );
 run('npx', ['tsx', 'bench/bundle.ts'], { BENCH_DIST: OUT_DIR });

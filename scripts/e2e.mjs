@@ -11,6 +11,6 @@ function run(args, env = {}) {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => current?.kill(signal));
 
-const built = await run([bin('vite', 'vite'), 'build'], { VITE_API_BASE: '/api/v1' });
+const built = await run([bin('vite', 'vite'), 'build'], { VITE_API_BASE: '/api/v1', PRECOMPRESS: '1' });
 if (built !== 0) process.exit(built);
 process.exit(await run([bin('@playwright/test', 'playwright'), 'test', ...process.argv.slice(2)]));

@@ -14,7 +14,7 @@ function run(args, env) {
 }
 
 // A path, not a URL: the app resolves it against the origin it is served from.
-const built = await run([bin('vite', 'vite'), 'build'], { VITE_API_BASE: '/api/v1' });
+const built = await run([bin('vite', 'vite'), 'build'], { VITE_API_BASE: '/api/v1', PRECOMPRESS: '1' });
 if (built !== 0) process.exit(built);
 
 const simulator = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -7,7 +7,11 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/theme';
 import './ui/ionic-start';
+// The web build's preferences (localStorage): held in the first chunk, as the plugin would
+// otherwise fetch them in a chunk of their own before the first read, the start's longest chain.
+import '@capacitor/preferences/dist/esm/web.js';
 import { createServices, ServicesProvider } from './app/services';
+import { loadSignedInPages } from './app/signed-in';
 import { SupplierApp } from './app/SupplierApp';
 import { Session } from './core/session';
 import { platform } from './platform';
@@ -28,6 +32,12 @@ async function start() {
     secureStore: device.secureStore,
   });
   const restoring = session.restore();
+  // A stored sign-in opens on a signed-in page: fetch its code beside the restore, not after it.
+  // Quiet on failure: the guard tries again and says so once the restore has ended.
+  void session
+    .hasStoredSignIn()
+    .then((stored) => (stored ? loadSignedInPages() : undefined))
+    .catch(() => undefined);
   const services = createServices(session);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

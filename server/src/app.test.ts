@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { CORS_ORIGINS } from './app';
@@ -12,6 +13,14 @@ import { shopAccountsModule } from './modules/shop-accounts';
 import { testServer, type TestServer } from './test-support';
 
 const ENVELOPE_KEYS = ['code', 'data', 'message'];
+
+/** The body of an answer as the browser reads it, whatever its encoding. */
+function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return zlib.brotliDecompressSync(response.rawPayload).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(response.rawPayload).toString('utf8');
+  return response.rawPayload.toString('utf8');
+}
 
 describe('error envelopes', () => {
   let server: TestServer;
@@ -164,12 +173,27 @@ describe('the built app', () => {
   let server: TestServer;
   const INDEX =
     '<!doctype html><html><head><title>驰轮汇</title></head><body><div id="root"></div></body></html>';
+  const SCRIPT = `console.log(${JSON.stringify('驰轮汇'.repeat(400))});`;
+  const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+  /** A file of the build with the copies the build step writes beside it. */
+  function writeBuilt(name: string, text: string): void {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, text);
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+  }
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sim-static-'));
-    fs.mkdirSync(path.join(dir, 'assets'));
-    fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
-    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1);');
+    fs.mkdirSync(path.join(dir, 'assets', 'mine'), { recursive: true });
+    writeBuilt('index.html', INDEX);
+    writeBuilt('assets/index-Bx3_k9Qa.js', SCRIPT);
+    writeBuilt('voice-capture-worklet.js', SCRIPT);
+    fs.writeFileSync(path.join(dir, 'assets', 'mine', 'app_logo.png'), PICTURE);
+    // A build without compressed copies: its files go out as they are, never compressed per request.
+    fs.writeFileSync(path.join(dir, 'assets', 'plain-Qw12_e9Z.js'), SCRIPT);
     server = await testServer({ staticDir: dir });
   });
   afterAll(async () => {
@@ -177,23 +201,67 @@ describe('the built app', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const get = (url: string, accept = 'text/html,application/xhtml+xml,*/*;q=0.8') =>
-    server.app.inject({ method: 'GET', url, headers: { accept } });
+  const get = (url: string, accept = 'text/html,application/xhtml+xml,*/*;q=0.8', headers = {}) =>
+    server.app.inject({ method: 'GET', url, headers: { accept, ...headers } });
 
   it.each([['/'], ['/login'], ['/order/12'], ['/inquiry/3/quote?from=inbox']])(
-    'answers %s with index.html',
+    'answers %s with index.html, revalidated each time',
     async (url) => {
-      const response = await get(url);
+      const response = await get(url, undefined, { 'accept-encoding': 'gzip, deflate, br' });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toMatch(/^text\/html/);
-      expect(response.body).toBe(INDEX);
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers.etag).toBeTruthy();
+      expect(response.headers['last-modified']).toBeTruthy();
+      expect(decoded(response)).toBe(INDEX);
     },
   );
 
-  it('serves the files of the build', async () => {
-    const response = await get('/assets/app.js', '*/*');
+  it.each([
+    [
+      'a hashed script, br taken',
+      '/assets/index-Bx3_k9Qa.js',
+      'gzip, deflate, br',
+      'br',
+      /javascript/,
+      IMMUTABLE,
+    ],
+    ['a hashed script, gzip only', '/assets/index-Bx3_k9Qa.js', 'gzip', 'gzip', /javascript/, IMMUTABLE],
+    [
+      'a hashed script, nothing taken',
+      '/assets/index-Bx3_k9Qa.js',
+      undefined,
+      undefined,
+      /javascript/,
+      IMMUTABLE,
+    ],
+    ['an unhashed script', '/voice-capture-worklet.js', 'br', 'br', /javascript/, 'no-cache'],
+    ['a picture of public/', '/assets/mine/app_logo.png', 'gzip, br', undefined, /^image\/png$/, 'no-cache'],
+    ['a script without copies', '/assets/plain-Qw12_e9Z.js', 'gzip, br', undefined, /javascript/, IMMUTABLE],
+  ])('serves %s', async (_label, url, acceptEncoding, encoding, type, cacheControl) => {
+    const response = await get(url, '*/*', acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
     expect(response.statusCode).toBe(200);
-    expect(response.body).toBe('console.log(1);');
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    if (url.endsWith('.png')) expect(response.rawPayload).toEqual(PICTURE);
+    else expect(decoded(response)).toBe(SCRIPT);
+  });
+
+  it('answers a revalidation of an unchanged file with 304', async () => {
+    const first = await get('/login', undefined, { 'accept-encoding': 'br' });
+    const again = await get('/login', undefined, {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('does not serve the compressed copies as files of their own', async () => {
+    expect((await get('/assets/index-Bx3_k9Qa.js.br', '*/*')).statusCode).toBe(404);
   });
 
   it.each([
@@ -213,6 +281,39 @@ describe('the built app', () => {
   it('keeps serving the API next to the app', async () => {
     const response = await get('/app/version?current=1.0.11&platform=supplier_android', 'application/json');
     expect(response.json()).toMatchObject({ code: 0, data: { hasUpdate: false } });
+  });
+});
+
+describe('compressed API answers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await testServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a long answer, br taken', '/api/v1/supplier/quotations?page=1&pageSize=50', 'gzip, deflate, br', 'br'],
+    ['a long answer, gzip only', '/api/v1/supplier/quotations?page=1&pageSize=50', 'gzip', 'gzip'],
+    ['a long answer, nothing taken', '/api/v1/supplier/quotations?page=1&pageSize=50', undefined, undefined],
+    ['a short answer', '/api/v1/app/version?current=1.0.11', 'gzip, br', undefined],
+  ])('%s', async (_label, url, acceptEncoding, encoding) => {
+    const { token } = await server.login('xinda');
+    const response = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    const text = decoded(response);
+    expect(JSON.parse(text)).toMatchObject({ code: 0 });
+    if (encoding !== undefined) {
+      expect(Buffer.byteLength(text)).toBeGreaterThan(1024);
+      expect(response.rawPayload.length).toBeLessThan(Buffer.byteLength(text));
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createAuth } from './auth';
@@ -23,6 +24,9 @@ export const CORS_ORIGINS: readonly string[] = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
 ];
+
+/** Bodies below this go out as they are: compressing them saves less than the header costs. */
+const COMPRESS_FROM_BYTES = 1024;
 
 /** Paths that never fall back to the app's index.html. */
 const SERVER_PREFIXES = ['/api', '/uploads', '/ws', '/sim', '/console'];
@@ -90,7 +94,16 @@ export function buildServer(
   installCors(app);
   // After CORS, so the app in the WebView can read the answer.
   installShutdown(app);
-  for (const module of active) module.register(app, ctx);
+  // The API in a scope of its own, where JSON answers are compressed; the built app's files are
+  // compressed once, by the build, and stay outside it (installStaticAndFallback).
+  void app.register(async (api) => {
+    await api.register(compress, {
+      threshold: COMPRESS_FROM_BYTES,
+      encodings: ['br', 'gzip'],
+      customTypes: /^application\/json(?:;|$)/,
+    });
+    for (const module of active) module.register(api, ctx);
+  });
   installStaticAndFallback(app, resolved.staticDir);
 
   if (options.seed !== false) {
@@ -171,16 +184,42 @@ function isServerPath(pathname: string): boolean {
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 
+/** Vite's output: `/assets/<name>-<hash>.<ext>`, whose name changes with its content. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
+/** The cache policy of a file of the build, by its path below the root. */
+export function cacheControlFor(pathname: string): string {
+  // Anything else (index.html, the pictures in public/, the worklet) keeps its name when it
+  // changes: the browser asks again each time and gets a 304 while it is the same.
+  return HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The compressed copies the build writes beside a file (see vite.config.ts). */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 function installStaticAndFallback(app: FastifyInstance, staticDir: string | undefined): void {
   if (staticDir) {
-    void app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+    void app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      // br or gzip copy of the file when the client takes it, the file itself otherwise.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        const served = path.relative(staticDir, filePath).split(path.sep).join('/');
+        reply.header('Cache-Control', cacheControlFor(`/${served.replace(COMPRESSED_COPY, '')}`));
+      },
+      // The copies are not files of their own.
+      allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = requestPath(request);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     if (staticDir && isRead && !isServerPath(pathname) && acceptsHtml(request)) {
       // Client routes such as /login or /order/12 are the app's; the app's router takes them.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send(failure(404, MESSAGES.notFound));
   });

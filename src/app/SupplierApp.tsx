@@ -1,5 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { useState } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { ToastHost } from '../ui';
 import { RedirectGuard } from './guard';
@@ -9,6 +10,7 @@ import { isAuthPage } from './redirect';
 import { useSession } from './services';
 import { SignedInPage } from './signed-in';
 import { SignedInServices } from './SignedInServices';
+import { StartScreen } from './StartScreen';
 import { StuckPageRecovery } from './StuckPageRecovery';
 import { AutoUpdateCheck } from './update-check';
 
@@ -19,10 +21,17 @@ import { AutoUpdateCheck } from './update-check';
  * built anew by Ionic whenever the outer route is matched again (every back).
  */
 function Root() {
-  const { token } = useSession();
+  const { token, restored } = useSession();
   const { pathname } = useLocation();
+  // The login form, once shown, stays up through a sign-in until the shell takes over; before
+  // that a start shows no form at all: not while the stored sign-in is read, nor while a restored
+  // user waits for the signed-in pages on the way from "/login" to the home page.
+  const [formShown, setFormShown] = useState(false);
+  if (!restored) return <StartScreen />;
   // The shell comes with the signed-in pages; the guard enters their area once they are here.
   if (token && !isAuthPage(pathname)) return <SignedInPage name="AppShell" />;
+  if (token && !formShown) return <StartScreen />;
+  if (!formShown) setFormShown(true);
   return (
     <IonRouterOutlet>
       <Route

@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { isAuthPage, resolveRedirect } from './redirect';
-import { loadSignedInPages, useSignedInPagesLoaded } from './signed-in';
+import { pageAt } from './routes';
+import { loadSignedInArea, useSignedInAreaReady } from './signed-in';
 import { useSession } from './services';
 import { showError } from '../ui';
 
@@ -17,17 +18,19 @@ export function RedirectGuard() {
   const target =
     resolveRedirect(token, user, pathname === '/' ? '/inbox' : pathname) ??
     (pathname === '/' ? '/inbox' : null);
-  // The signed-in pages come in a chunk of their own: enter that area only once it is here.
-  const pagesLoaded = useSignedInPagesLoaded();
-  const waitForPages = target !== null && !isAuthPage(target) && !pagesLoaded;
+  // The signed-in pages come in chunks of their own: enter that area once the page it goes to
+  // and the tab pages are here.
+  const page = target === null || isAuthPage(target) ? null : pageAt(target);
+  const pageReady = useSignedInAreaReady(page);
+  const waitForPages = target !== null && !isAuthPage(target) && !pageReady;
   useEffect(() => {
-    if (!token || pagesLoaded) return;
-    // Without its pages a signed-in user would wait on the login page: say so and keep trying.
+    if (!token || !waitForPages) return;
+    // Without its pages a signed-in user would wait on the start screen: say so and keep trying.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopped = false;
     const attempt = () => {
       clearTimeout(timer);
-      loadSignedInPages().catch(() => {
+      loadSignedInArea(page).catch(() => {
         if (stopped) return;
         showError(new Error('页面加载失败，正在重试'));
         clearTimeout(timer);
@@ -42,7 +45,7 @@ export function RedirectGuard() {
       clearTimeout(timer);
       window.removeEventListener('online', attempt);
     };
-  }, [token, pagesLoaded]);
+  }, [token, waitForPages, page]);
   useEffect(() => {
     if (target !== null && !waitForPages) navigate(target, { replace: true });
   }, [target, waitForPages, navigate]);

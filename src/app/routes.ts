@@ -1,8 +1,8 @@
 import { matchPath } from 'react-router';
-import type { SignedInPageName } from './signed-in';
+import type { PageName } from './signed-in';
 
 /** The four tab pages, each the root of its branch. */
-export const TAB_ROUTES: ReadonlyArray<readonly [string, SignedInPageName]> = [
+export const TAB_ROUTES: ReadonlyArray<readonly [string, PageName]> = [
   ['/inbox', 'InboxPage'],
   ['/quotations', 'QuotationListPage'],
   ['/orders', 'OrderListPage'],
@@ -10,7 +10,7 @@ export const TAB_ROUTES: ReadonlyArray<readonly [string, SignedInPageName]> = [
 ];
 
 /** Full-screen pages above the tabs, in matching order. */
-export const FULL_SCREEN_ROUTES: ReadonlyArray<readonly [string, SignedInPageName]> = [
+export const FULL_SCREEN_ROUTES: ReadonlyArray<readonly [string, PageName]> = [
   ['/inquiry/:id', 'InquiryPage'],
   ['/inquiry/:id/quote', 'QuotePage'],
   ['/order/:id', 'OrderDetailPage'],
@@ -37,4 +37,11 @@ const ALL_PATHS = [
 /** Whether some route of the app shows `path`. */
 export function isKnownPath(path: string): boolean {
   return ALL_PATHS.some((pattern) => matchPath({ path: pattern, end: true }, path) !== null);
+}
+
+/** The signed-in page that shows `path`, if any. */
+export function pageAt(path: string): PageName | null {
+  for (const [pattern, page] of [...TAB_ROUTES, ...FULL_SCREEN_ROUTES])
+    if (matchPath({ path: pattern, end: true }, path) !== null) return page;
+  return null;
 }

@@ -1,22 +1,60 @@
-// The pages of the signed-in app, loaded as one chunk (see signed-in.tsx).
+// The signed-in app's base chunk: the tab shell, the notification socket, the Ionic elements the
+// signed-in pages share, and every module two of them share (vite.config.ts puts those here).
+// Each page is a chunk of its own that imports only this one and the first chunk; signed-in.tsx
+// loads this chunk first, then the page shown, then the other pages at idle.
 import '../ui/signed-in-ionic';
-export { default as ChangePasswordPage } from '../features/auth/ChangePasswordPage';
-export { default as InboxPage } from '../features/inbox/InboxPage';
-export { default as InquiryPage } from '../features/conversation/InquiryPage';
-export { default as QuotationListPage } from '../features/quoting/QuotationListPage';
-export { default as QuotePage } from '../features/quoting/QuotePage';
-export { default as OrderListPage } from '../features/orders/OrderListPage';
-export { default as OrderDetailPage } from '../features/orders/OrderDetailPage';
-export { default as ShipOrderPage } from '../features/orders/ShipOrderPage';
-export { default as ReturnSlipPage } from '../features/orders/ReturnSlipPage';
-export { default as ShipProfilePage } from '../features/orders/ShipProfilePage';
-export { default as ShopPage } from '../features/shop/ShopPage';
-export { default as ShopInfoPage } from '../features/shop/ShopInfoPage';
-export { default as WechatBindPage } from '../features/shop/WechatBindPage';
-export { default as SubAccountsPage } from '../features/sub-accounts/SubAccountsPage';
-export { default as AboutPage } from '../features/about/AboutPage';
-export { default as SupplierAgreementPage } from '../features/about/SupplierAgreementPage';
-export { default as SupplierPrivacyPage } from '../features/about/SupplierPrivacyPage';
+// The sub-account sheet draws part of this page: it is here, not a chunk of its own.
+import * as changePassword from '../features/auth/ChangePasswordPage';
+// What two pages share lives here, not in a chunk of its own that both would import: the build
+// checks this (vite.config.ts) and names what is missing.
+import 'ionicons/icons';
+import '../core/format';
+import '../features/about/LegalPage';
+import '../features/conversation/api';
+import '../features/orders/api';
+import '../features/orders/order-view';
+import '../features/orders/orders.css';
+import '../features/orders/page-results';
+import '../features/orders/ship-fields';
+import '../features/quoting/QuoteForm';
+import '../features/quoting/api';
+import '../features/shop/api';
+import '../features/shop/ship-profile-signal';
+import '../features/shop/shop.css';
+import '../ui/PullRefresher';
+import '../ui/components/EmptyHint';
+import '../ui/components/GradientButton';
+import '../ui/components/RecordCard';
+import '../ui/components/SearchField';
+import '../ui/components/SheetDropdown';
+import '../ui/components/StatusChip';
+import '../ui/components/UnderlineTabs';
+import '../ui/components/WindowList';
+import '../ui/icons';
+import '../ui/tone';
+import '../ui/use-content-scroller';
+import '../ui/use-pull-refresh';
+
+export const PAGES = {
+  ChangePasswordPage: () => Promise.resolve(changePassword),
+  InboxPage: () => import('../features/inbox/InboxPage'),
+  InquiryPage: () => import('../features/conversation/InquiryPage'),
+  QuotationListPage: () => import('../features/quoting/QuotationListPage'),
+  QuotePage: () => import('../features/quoting/QuotePage'),
+  OrderListPage: () => import('../features/orders/OrderListPage'),
+  OrderDetailPage: () => import('../features/orders/OrderDetailPage'),
+  ShipOrderPage: () => import('../features/orders/ShipOrderPage'),
+  ReturnSlipPage: () => import('../features/orders/ReturnSlipPage'),
+  ShipProfilePage: () => import('../features/orders/ShipProfilePage'),
+  ShopPage: () => import('../features/shop/ShopPage'),
+  ShopInfoPage: () => import('../features/shop/ShopInfoPage'),
+  WechatBindPage: () => import('../features/shop/WechatBindPage'),
+  SubAccountsPage: () => import('../features/sub-accounts/SubAccountsPage'),
+  AboutPage: () => import('../features/about/AboutPage'),
+  SupplierAgreementPage: () => import('../features/about/SupplierAgreementPage'),
+  SupplierPrivacyPage: () => import('../features/about/SupplierPrivacyPage'),
+};
+
 // Not pages: the tab shell, which holds the signed-in pages (its bar's elements are defined by
 // ui/signed-in-ionic), and the notification socket, drawn by SignedInServices while someone is
 // signed in.

@@ -90,6 +90,14 @@ export class Session {
     return (this._restoring ??= this._restore());
   }
 
+  /**
+   * Whether the stores seem to hold a sign-in, read from the plain preferences without unsealing
+   * the tokens: quick enough that start-up can fetch the signed-in code while restore() runs.
+   */
+  async hasStoredSignIn(): Promise<boolean> {
+    return (await this.prefs.get(KEY_EXPIRES_AT)) !== null || (await this.prefs.get(KEY_PROFILE)) !== null;
+  }
+
   private async _restore(): Promise<void> {
     try {
       this.token = await this.readSecret(KEY_TOKEN);

@@ -35,6 +35,14 @@ async function defineAlert(): Promise<void> {
   defineCustomElement();
 }
 
+/**
+ * Loads the alert element ahead of the first dialog, quietly: a dialog must open offline too (a
+ * sign-out above all). The first dialog loads it again if this failed.
+ */
+export function prepareDialogs(): void {
+  void defineAlert().catch(() => undefined);
+}
+
 // Dialogs on screen, so that a page that closes takes its questions with it.
 const open = new Set<HTMLIonAlertElement>();
 
