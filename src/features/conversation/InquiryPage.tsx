@@ -54,6 +54,7 @@ import {
   messageIds,
   prependMessages,
   shouldLoadOlder,
+  TOP_TRIGGER_PX,
   timeLabelAfter,
   transcriptCandidates,
   type ScrollPosition,
@@ -220,6 +221,8 @@ function ConversationView({ id }: { id: string }) {
   const loadedRef = useRef(false);
   const retryingRef = useRef(false);
   const loadingOlderRef = useRef(false);
+  /** An older page failed: the next one waits until the view has left the top and come back. */
+  const olderFailedRef = useRef(false);
   const sendingRef = useRef(false);
   const pictureRef = useRef(false);
   const playingRef = useRef<string | null>(null);
@@ -374,12 +377,19 @@ function ConversationView({ id }: { id: string }) {
       void _fillTranscripts(page.messages);
     } catch (error) {
       if (!life.current) return;
+      // The list reports its position after every measuring, the changed hint included: only
+      // the user's way back to the top asks again.
+      olderFailedRef.current = true;
       setBusy(loadingOlderRef, setLoadingOlder, false);
       showError(error);
     }
   };
 
   const _onScroll = (position: ScrollPosition) => {
+    if (olderFailedRef.current) {
+      if (position.scrollTop <= TOP_TRIGGER_PX) return;
+      olderFailedRef.current = false;
+    }
     const state = {
       hasMore: hasMoreRef.current,
       loadingOlder: loadingOlderRef.current,
