@@ -16,7 +16,7 @@ export {
 } from './toast';
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { useContentScroller } from './use-content-scroller';
-export { PageLife, usePageShown } from './page-life';
+export { PageLife, usePageRoute, usePageShown, type PageRoute } from './page-life';
 export { useIntentKey } from './use-intent-key';
 export { usePullRefresh } from './use-pull-refresh';
 

@@ -12,10 +12,9 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { useParams } from 'react-router-dom';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
-import { PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import { PageHeader, showError, showTip, useIntentKey, usePageRoute, usePageShown } from '../../ui';
 import type { PickSource } from '../../platform/picker';
 import { QuoteDraftHolder } from '../quoting/draft';
 import { PendingPicture } from './picture-retry';
@@ -74,7 +73,7 @@ interface QuoteEditTarget {
 
 /** The conversation with one repair shop about one inquiry ("/inquiry/:id"). */
 export default function InquiryPage() {
-  const { id = '' } = useParams();
+  const id = usePageRoute().params.id ?? '';
   return (
     <IonPage className="conv-page">
       {/* A different inquiry starts from scratch. */}

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { afterSaleStatusLabel, formatDate, formatMoney, orderStatusLabel } from '../../core/format';
 import {
@@ -11,6 +10,7 @@ import {
   PageHeader,
   showError,
   StatusChip,
+  usePageRoute,
   usePageShown,
 } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
@@ -113,7 +113,7 @@ function _afterSaleBody(order: SupplierOrder) {
 
 /** One order: state, goods, receiver, logistics, after-sale and remark, with shipping and the slip. */
 export default function OrderDetailPage() {
-  const { id = '' } = useParams<{ id: string }>();
+  const id = usePageRoute().params.id ?? '';
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();

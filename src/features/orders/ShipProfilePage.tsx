@@ -1,8 +1,7 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
-import { appField, GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import { appField, GradientButton, PageHeader, showError, showTip, useIntentKey, usePageRoute, usePageShown } from '../../ui';
 import { IonFooter, IonTextarea } from '../../ui/signed-in-ionic';
 import { shop } from '../shop/api';
 import { markShipProfileSaved } from '../shop/ship-profile-signal';
@@ -13,11 +12,11 @@ import './orders.css';
 
 /** The shop's saved shipping profile, which prefills every later shipment. */
 export default function ShipProfilePage() {
-  const { search } = useLocation();
+  const { query } = usePageRoute();
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const request = useRef<PageRequest | undefined>(requestOf(search));
+  const request = useRef<PageRequest | undefined>(requestOf(query));
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -44,7 +43,7 @@ export default function ShipProfilePage() {
       }
     };
     void _load();
-    return () => dropRequest(search);
+    return () => dropRequest(query);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
