@@ -163,7 +163,8 @@ test('the append form left by back asks for nothing more and keeps its title as 
     scope.__titles = [];
     const header = document.querySelector('.quote-footer')!.closest('.ion-page')!;
     const note = () => {
-      for (const title of header.querySelectorAll('.ui-page-header-title')) scope.__titles.push(title.textContent ?? '');
+      for (const title of Array.from(header.querySelectorAll('.ui-page-header-title')))
+        scope.__titles.push(title.textContent ?? '');
     };
     new MutationObserver(note).observe(header, { subtree: true, childList: true, characterData: true });
   });

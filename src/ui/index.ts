@@ -22,6 +22,7 @@ export { usePullRefresh } from './use-pull-refresh';
 
 export { EmptyHint, type EmptyHintProps } from './components/EmptyHint';
 export { GradientButton, type GradientButtonProps } from './components/GradientButton';
+export { LoadFailure, type LoadFailureProps } from './components/LoadFailure';
 export { PageHeader, type PageHeaderProps } from './components/PageHeader';
 export { RecordCard, type RecordCardProps } from './components/RecordCard';
 export { SheetDropdown, type SheetDropdownProps } from './components/SheetDropdown';

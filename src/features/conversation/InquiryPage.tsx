@@ -14,7 +14,15 @@ import {
 import { flushSync } from 'react-dom';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
-import { PageHeader, showError, showTip, useIntentKey, usePageRoute, usePageShown } from '../../ui';
+import {
+  LoadFailure,
+  PageHeader,
+  showError,
+  showTip,
+  useIntentKey,
+  usePageRoute,
+  usePageShown,
+} from '../../ui';
 import type { PickSource } from '../../platform/picker';
 import { QuoteDraftHolder } from '../quoting/draft';
 import { PendingPicture } from './picture-retry';
@@ -190,6 +198,8 @@ function ConversationView({ id }: { id: string }) {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
+  /** What the first load failed with, until a load succeeds: the timeline then says so. */
+  const [failure, setFailure] = useState<unknown>(null);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [sending, setSending] = useState(false);
   const [voiceMode, setVoiceMode] = useState(true);
@@ -319,12 +329,22 @@ function ConversationView({ id }: { id: string }) {
       setHasMore(page.hasMore);
       setBusy(loadingRef, setLoading, false);
       loadedRef.current = true;
+      setFailure(null);
       void _fillTranscripts();
     } catch (error) {
       if (!life.current) return;
       setBusy(loadingRef, setLoading, false);
-      if (!quiet) showError(error);
+      if (quiet) return;
+      // Once messages are held they stay on screen; before that an empty timeline would lie.
+      if (!loadedRef.current) setFailure(error);
+      showError(error);
     }
+  };
+
+  const _retry = () => {
+    if (loadingRef.current) return;
+    setBusy(loadingRef, setLoading, true);
+    void _load();
   };
 
   const _poll = async () => {
@@ -584,8 +604,8 @@ function ConversationView({ id }: { id: string }) {
   };
 
   // The bubbles are memoised: they get stable actions that call the newest closures.
-  const actions = useRef({ _play, _editQuote, _onScroll });
-  actions.current = { _play, _editQuote, _onScroll };
+  const actions = useRef({ _play, _editQuote, _onScroll, _retry });
+  actions.current = { _play, _editQuote, _onScroll, _retry };
   const onPlay = useCallback((message: ChatMessage) => void actions.current._play(message), []);
   const onEditQuote = useCallback((quotationId: string) => void actions.current._editQuote(quotationId), []);
   const _openImage = useCallback((url: string) => setViewing(url), []);
@@ -595,6 +615,7 @@ function ConversationView({ id }: { id: string }) {
   // out once more.
   const onPosition = useCallback((position: ScrollPosition) => actions.current._onScroll(position), []);
   const attachScroller = useCallback((element: HTMLElement | null) => (scroller.current = element), []);
+  const retry = useCallback(() => actions.current._retry(), []);
 
   const pollRef = useRef(_poll);
   pollRef.current = _poll;
@@ -646,6 +667,8 @@ function ConversationView({ id }: { id: string }) {
           <div className="conv-loading">
             <IonSpinner name="crescent" />
           </div>
+        ) : failure !== null && messages.length === 0 ? (
+          <LoadFailure error={failure} onRetry={retry} />
         ) : (
           <ExpansionMemory.Provider value={expansions.current}>
             <TimelineList
@@ -670,6 +693,8 @@ function ConversationView({ id }: { id: string }) {
     ),
     [
       loading,
+      failure,
+      retry,
       generation,
       messages,
       context,
