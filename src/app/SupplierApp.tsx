@@ -28,7 +28,7 @@ function Root() {
       <Route
         path="/login"
         element={
-          <PageHost>
+          <PageHost path="/login">
             <LoginPage />
           </PageHost>
         }
@@ -36,7 +36,7 @@ function Root() {
       <Route
         path="/forgot-password"
         element={
-          <PageHost>
+          <PageHost path="/forgot-password">
             <ForgotPasswordPage />
           </PageHost>
         }
