@@ -108,6 +108,18 @@ const cases: FailureCase[] = [
     notSaid: ['没有询价单'],
     loaded: (page) => page.locator('.quote-list .ui-record-card').first(),
   },
+  {
+    name: 'sub-accounts, a server error',
+    fail: (_, sim) => broken(sim, '/api/v1/supplier/sub-accounts'),
+    async open(page) {
+      await signIn(page, 'xinda');
+      await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+      await navigateInApp(page, '/sub-accounts');
+    },
+    error: BROKEN,
+    notSaid: ['还没有子账号'],
+    loaded: (page) => page.locator('.sub-list .ui-record-card').first(),
+  },
 ];
 
 const failureView = (page: Page) => page.locator('.ui-load-failure').filter({ visible: true });
