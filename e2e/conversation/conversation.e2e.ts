@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, navigateInApp, signIn, tab } from '../helpers';
+import { expectShown, navigateInApp, recordRequests, signIn, snack, tab } from '../helpers';
 
 interface SimThread {
   id: string;
@@ -243,6 +243,52 @@ test('paging back from the top loads older messages and keeps the view in place'
     .toBe(1);
   await expect(timeline).toHaveAttribute('data-held', String(all.length));
   await expect(timeline.getByText('上滑加载更早')).toHaveCount(0);
+});
+
+test('an older page that failed is asked for again only when the view comes back to the top', async ({
+  page,
+  sim,
+}) => {
+  const id = await findInquiry(sim, (messages) => messages.length > 50);
+  let asked = 0;
+  await page.route(/\/messages\?.*before=/, async (route) => {
+    asked += 1;
+    await route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 503, message: '服务暂时不可用', data: null }),
+    });
+  });
+  const polls = recordRequests(page, `/api/v1/supplier/inquiries/${id}`);
+  /** Resting: two polls later (each redraws and measures the list), the count is what it was. */
+  const rest = async () => {
+    const seen = polls.length;
+    await expect.poll(() => polls.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(seen + 2);
+    for (let frame = 0; frame < 10; frame += 1) await nextFrames(page);
+  };
+  await openConversation(page, id);
+  const timeline = conversation(page).locator('.conv-timeline');
+  await expect(timeline).toHaveAttribute('data-held', '50');
+  await expect
+    .poll(async () => {
+      await timeline.evaluate(toTop);
+      await nextFrames(page);
+      return timeline.evaluate(fromTop);
+    })
+    .toBe(0);
+  await expect(snack(page, '服务暂时不可用')).toBeVisible();
+  await rest();
+  expect(asked).toBe(1);
+  await expect(timeline.getByText('上滑加载更早')).toHaveCount(1);
+
+  // Away from the top and back: one more try, and again only one.
+  await timeline.evaluate((element) => (element.scrollTop = element.clientHeight - element.scrollHeight + 300));
+  await expect.poll(() => timeline.evaluate(fromTop)).toBeGreaterThan(48);
+  await nextFrames(page);
+  await timeline.evaluate(toTop);
+  await expect.poll(() => asked).toBe(2);
+  await rest();
+  expect(asked).toBe(2);
 });
 
 /**

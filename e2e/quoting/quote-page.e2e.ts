@@ -137,3 +137,45 @@ test('the form opened from the conversation is really on screen', async ({ page,
   await openForm(page, id, '去报价');
   await expectShown(partCard(page, '水箱'));
 });
+
+test('the append form left by back asks for nothing more and keeps its title as it slides away', async ({
+  page,
+}) => {
+  await signIn(page, 'xinda');
+  await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+  await page
+    .locator('.inbox-tabs')
+    .getByRole('tab', { name: /^进行中/ })
+    .click();
+  await page.locator('.inbox-thread').getByRole('button', { name: '追加报价', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/inquiry\/[^/]+\/quote\?append=1$/);
+  await expectShown(page.locator('.quote-footer').getByText('追加报价'));
+  await page.waitForLoadState('networkidle');
+
+  // From here on: every API request of the form, and every title its header shows.
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/supplier\/(inquiries|part-aliases)\//.test(path)) asked.push(`${request.method()} ${path}`);
+  });
+  await page.evaluate(() => {
+    const scope = window as unknown as { __titles: string[] };
+    scope.__titles = [];
+    const header = document.querySelector('.quote-footer')!.closest('.ion-page')!;
+    const note = () => {
+      for (const title of Array.from(header.querySelectorAll('.ui-page-header-title')))
+        scope.__titles.push(title.textContent ?? '');
+    };
+    new MutationObserver(note).observe(header, { subtree: true, childList: true, characterData: true });
+  });
+  await page
+    .locator('.app-page-host:not(.ion-page-hidden) .ui-page-header-back')
+    .filter({ visible: true })
+    .click();
+  await expect(page).toHaveURL(/\/inbox$/);
+  await expect(page.locator('.quote-footer')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual([]);
+  const titles = await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
+  expect(titles.filter((title) => title !== '追加报价')).toEqual([]);
+});

@@ -49,11 +49,11 @@ test('a conversation whose first load failed shows its messages with the next po
 
   await openConversation(page, id);
   await expect(page.locator('ion-toast')).toBeVisible();
-  await expectShown(view(page).getByText('还没有对话，直接发消息跟修理厂沟通'));
+  await expectShown(view(page).getByText('加载失败'));
   expect(reads).toHaveLength(0);
 
   await expectShown(view(page).locator('.conv-message').filter({ hasText: newest.content }).last());
-  await expect(view(page).getByText('还没有对话，直接发消息跟修理厂沟通')).toHaveCount(0);
+  await expect(view(page).getByText('加载失败')).toHaveCount(0);
   await expectShown(view(page).getByRole('button', { name: '追加报价' }));
   await expect.poll(() => reads.length).toBe(1);
 });

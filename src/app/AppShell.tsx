@@ -62,7 +62,7 @@ export function AppShell() {
             key={path}
             path={path}
             element={
-              <PageHost keep className="app-tab-page">
+              <PageHost path={path} keep className="app-tab-page">
                 <Guarded path={path}>
                   <SignedInPage name={name} />
                 </Guarded>
@@ -75,7 +75,7 @@ export function AppShell() {
             key={path}
             path={path}
             element={
-              <PageHost>
+              <PageHost path={path}>
                 <Guarded path={path}>
                   <SignedInPage name={name} />
                 </Guarded>

@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { matchPath } from 'react-router-dom';
 import { dismissDialogs } from '../ui/dialog';
 import { PageLife, PageLifeContext } from '../ui/page-life';
 
@@ -43,18 +44,27 @@ function newVisit(): Visit {
  * as it is. `keep` pages (the tab pages) are never closed this way: they live for the sign-in.
  */
 export function PageHost({
+  path,
   keep = false,
   className,
   children,
 }: {
+  /** The route's pattern, as in the route table. */
+  path: string;
   keep?: boolean;
   className?: string;
   children: ReactNode;
 }) {
   const { routeInfo } = useContext(IonRouterContext);
   const pathname = routeInfo?.pathname ?? '';
-  const [own] = useState(pathname);
-  const onTop = pathname === own;
+  // Ionic may draw a pushed page only after the router has moved on (back came before the page),
+  // and its page registers under the route current then: it would take the place of that route's
+  // page (a tab), which Ionic then builds anew. Such a page was never opened: it draws nothing
+  // until its own route is.
+  const opened = matchPath({ path, end: true }, pathname) !== null;
+  const [own, setOwn] = useState<string | null>(opened ? pathname : null);
+  if (own === null && opened) setOwn(pathname);
+  const onTop = own !== null && pathname === own;
   const [visit, setVisit] = useState(newVisit);
 
   // The route opened again after its page was closed: a fresh page, drawn in this very render.
@@ -99,6 +109,7 @@ export function PageHost({
     return () => visit.life.close();
   }, [visit]);
 
+  if (own === null) return null;
   return (
     <IonPage className={className ? `app-page-host ${className}` : 'app-page-host'}>
       <StackContext.Provider value={DETACHED}>

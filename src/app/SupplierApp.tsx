@@ -37,7 +37,7 @@ function Root() {
       <Route
         path="/login"
         element={
-          <PageHost>
+          <PageHost path="/login">
             <LoginPage />
           </PageHost>
         }
@@ -45,7 +45,7 @@ function Root() {
       <Route
         path="/forgot-password"
         element={
-          <PageHost>
+          <PageHost path="/forgot-password">
             <ForgotPasswordPage />
           </PageHost>
         }

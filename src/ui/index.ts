@@ -17,13 +17,14 @@ export {
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { TEXT_COLORS } from './text-colors';
 export { useContentScroller } from './use-content-scroller';
-export { PageLife, usePageShown } from './page-life';
+export { PageLife, usePageRoute, usePageShown, type PageRoute } from './page-life';
 export { useIntentKey } from './use-intent-key';
 export { useSubmit, type Submit } from './use-submit';
 export { usePullRefresh } from './use-pull-refresh';
 
 export { EmptyHint, type EmptyHintProps } from './components/EmptyHint';
 export { GradientButton, type GradientButtonProps } from './components/GradientButton';
+export { LoadFailure, type LoadFailureProps } from './components/LoadFailure';
 export { PageHeader, type PageHeaderProps } from './components/PageHeader';
 export { RecordCard, type RecordCardProps } from './components/RecordCard';
 export { SheetDropdown, type SheetDropdownProps } from './components/SheetDropdown';

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageLife, PageLifeContext, usePageShown } from './page-life';
+import { PageLife, PageLifeContext, usePageRoute, usePageShown, type PageRoute } from './page-life';
 
 afterEach(cleanup);
 
@@ -35,5 +36,25 @@ describe('usePageShown', () => {
     hosted.close();
     hosted.setShown(true);
     expect([hosted.current, hosted.alive]).toEqual([false, false]);
+  });
+});
+
+describe('usePageRoute', () => {
+  it('keeps the route the page opened with while the location moves on', async () => {
+    const seen: PageRoute[] = [];
+    function Page() {
+      seen.push(usePageRoute());
+      return null;
+    }
+    const router = createMemoryRouter([{ path: '/inquiry/:id/*', element: <Page /> }], {
+      initialEntries: ['/inquiry/2/quote?append=1'],
+    });
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate('/inquiry/3/other'));
+    expect(seen.length).toBeGreaterThan(1);
+    for (const route of seen) {
+      expect(route.params.id).toBe('2');
+      expect(route.query.get('append')).toBe('1');
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
+import { useLocation, useParams, type Params } from 'react-router-dom';
 
 /**
  * The life of one visit of a page under the router. A page is entered (shown), may be covered by
@@ -54,4 +55,21 @@ export function usePageShown(): PageLife {
     return () => own.close();
   }, [hosted, own]);
   return hosted ?? own;
+}
+
+/** The route a page was opened with: its path parameters and its query. */
+export interface PageRoute {
+  readonly params: Readonly<Params>;
+  readonly query: URLSearchParams;
+}
+
+/**
+ * The route of the calling page, read once when it opens. A page that is left still renders while
+ * it slides away, and by then the router's location is that of the page coming in.
+ */
+export function usePageRoute(): PageRoute {
+  const params = useParams();
+  const { search } = useLocation();
+  const [route] = useState<PageRoute>(() => ({ params: { ...params }, query: new URLSearchParams(search) }));
+  return route;
 }

@@ -12,10 +12,17 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { useParams } from 'react-router-dom';
 import { useServices, useSession } from '../../app/services';
 import { platform } from '../../platform';
-import { PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import {
+  LoadFailure,
+  PageHeader,
+  showError,
+  showTip,
+  useIntentKey,
+  usePageRoute,
+  usePageShown,
+} from '../../ui';
 import type { PickSource } from '../../platform/picker';
 import { QuoteDraftHolder } from '../quoting/draft';
 import { PendingPicture } from './picture-retry';
@@ -54,6 +61,7 @@ import {
   messageIds,
   prependMessages,
   shouldLoadOlder,
+  TOP_TRIGGER_PX,
   timeLabelAfter,
   transcriptCandidates,
   type ScrollPosition,
@@ -73,7 +81,7 @@ interface QuoteEditTarget {
 
 /** The conversation with one repair shop about one inquiry ("/inquiry/:id"). */
 export default function InquiryPage() {
-  const { id = '' } = useParams();
+  const id = usePageRoute().params.id ?? '';
   return (
     <IonPage className="conv-page">
       {/* A different inquiry starts from scratch. */}
@@ -190,6 +198,8 @@ function ConversationView({ id }: { id: string }) {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const [loading, setLoading] = useState(true);
+  /** What the first load failed with, until a load succeeds: the timeline then says so. */
+  const [failure, setFailure] = useState<unknown>(null);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [sending, setSending] = useState(false);
   const [voiceMode, setVoiceMode] = useState(true);
@@ -220,6 +230,8 @@ function ConversationView({ id }: { id: string }) {
   const loadedRef = useRef(false);
   const retryingRef = useRef(false);
   const loadingOlderRef = useRef(false);
+  /** An older page failed: the next one waits until the view has left the top and come back. */
+  const olderFailedRef = useRef(false);
   const sendingRef = useRef(false);
   const pictureRef = useRef(false);
   const playingRef = useRef<string | null>(null);
@@ -317,12 +329,22 @@ function ConversationView({ id }: { id: string }) {
       setHasMore(page.hasMore);
       setBusy(loadingRef, setLoading, false);
       loadedRef.current = true;
+      setFailure(null);
       void _fillTranscripts();
     } catch (error) {
       if (!life.current) return;
       setBusy(loadingRef, setLoading, false);
-      if (!quiet) showError(error);
+      if (quiet) return;
+      // Once messages are held they stay on screen; before that an empty timeline would lie.
+      if (!loadedRef.current) setFailure(error);
+      showError(error);
     }
+  };
+
+  const _retry = () => {
+    if (loadingRef.current) return;
+    setBusy(loadingRef, setLoading, true);
+    void _load();
   };
 
   const _poll = async () => {
@@ -374,12 +396,19 @@ function ConversationView({ id }: { id: string }) {
       void _fillTranscripts(page.messages);
     } catch (error) {
       if (!life.current) return;
+      // The list reports its position after every measuring, the changed hint included: only
+      // the user's way back to the top asks again.
+      olderFailedRef.current = true;
       setBusy(loadingOlderRef, setLoadingOlder, false);
       showError(error);
     }
   };
 
   const _onScroll = (position: ScrollPosition) => {
+    if (olderFailedRef.current) {
+      if (position.scrollTop <= TOP_TRIGGER_PX) return;
+      olderFailedRef.current = false;
+    }
     const state = {
       hasMore: hasMoreRef.current,
       loadingOlder: loadingOlderRef.current,
@@ -575,8 +604,8 @@ function ConversationView({ id }: { id: string }) {
   };
 
   // The bubbles are memoised: they get stable actions that call the newest closures.
-  const actions = useRef({ _play, _editQuote, _onScroll });
-  actions.current = { _play, _editQuote, _onScroll };
+  const actions = useRef({ _play, _editQuote, _onScroll, _retry });
+  actions.current = { _play, _editQuote, _onScroll, _retry };
   const onPlay = useCallback((message: ChatMessage) => void actions.current._play(message), []);
   const onEditQuote = useCallback((quotationId: string) => void actions.current._editQuote(quotationId), []);
   const _openImage = useCallback((url: string) => setViewing(url), []);
@@ -586,6 +615,7 @@ function ConversationView({ id }: { id: string }) {
   // out once more.
   const onPosition = useCallback((position: ScrollPosition) => actions.current._onScroll(position), []);
   const attachScroller = useCallback((element: HTMLElement | null) => (scroller.current = element), []);
+  const retry = useCallback(() => actions.current._retry(), []);
 
   const pollRef = useRef(_poll);
   pollRef.current = _poll;
@@ -637,6 +667,8 @@ function ConversationView({ id }: { id: string }) {
           <div className="conv-loading">
             <IonSpinner name="crescent" />
           </div>
+        ) : failure !== null && messages.length === 0 ? (
+          <LoadFailure error={failure} onRetry={retry} />
         ) : (
           <ExpansionMemory.Provider value={expansions.current}>
             <TimelineList
@@ -661,6 +693,8 @@ function ConversationView({ id }: { id: string }) {
     ),
     [
       loading,
+      failure,
+      retry,
       generation,
       messages,
       context,

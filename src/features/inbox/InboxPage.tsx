@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type K
 import { useServices, useSession } from '../../app/services';
 import {
   EmptyHint,
+  LoadFailure,
   PageHeader,
   showError,
   UnderlineTabs,
@@ -122,8 +123,8 @@ export default function InboxPage() {
   );
   // A search's results have no tabs: not split for labels nobody sees.
   const tabs = useMemo(
-    () => (state.keyword !== '' ? [] : tabItems(state.threads)),
-    [state.threads, state.keyword],
+    () => (state.keyword !== '' ? [] : tabItems(state.threads, state.loaded)),
+    [state.threads, state.keyword, state.loaded],
   );
   const selectTab = useCallback((tab: InboxTab) => controller?.selectTab(tab), [controller]);
 
@@ -144,6 +145,8 @@ export default function InboxPage() {
   // the answer (a search's results above all) fills them instead of making new ones.
   const spinning = state.loading && !pulling;
   const empty = !spinning && shown.length === 0;
+  // Nothing held to show: a failed load says so instead of calling the list empty.
+  const failed = state.failure !== null && state.threads.length === 0;
   const listArea = (
     <>
       {spinning && (
@@ -151,7 +154,8 @@ export default function InboxPage() {
           <IonSpinner name="crescent" aria-label="加载中" />
         </div>
       )}
-      {empty && (
+      {empty && failed && <LoadFailure error={state.failure} onRetry={() => void controller?.load()} />}
+      {empty && !failed && (
         <EmptyThreads
           texts={emptyTexts(searching, state.tab)}
           refreshing={state.refreshing}

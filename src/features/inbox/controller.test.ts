@@ -125,6 +125,29 @@ describe('InboxController failures', () => {
     if (shown) expect(deps.showError).toHaveBeenCalledWith(error);
   });
 
+  it('a failure the user asked for is kept until a load succeeds; background ones leave it be', async () => {
+    const { inbox, deps, state } = setup();
+    const error = new ApiException('连不上接口，请检查网络');
+    deps.dashboard.mockRejectedValue(error);
+    inbox.start();
+    await flush();
+    expect(state()).toMatchObject({ failure: error, loaded: false, threads: [] });
+
+    // The 12-second reload fails as quietly as before and tells nothing new.
+    const later = new ApiException('请求失败');
+    deps.dashboard.mockRejectedValue(later);
+    await vi.advanceTimersByTimeAsync(RELOAD_INTERVAL_MS);
+    expect(state().failure).toBe(error);
+    // "点击刷新" is the user's own.
+    await inbox.refreshFromEmpty();
+    expect(state().failure).toBe(later);
+
+    deps.dashboard.mockRestore();
+    await inbox.load(true);
+    expect(state()).toMatchObject({ failure: null, loaded: true });
+    expect(state().threads).toHaveLength(3);
+  });
+
   it('nothing happens after disposal, not even an error message', async () => {
     const { inbox, deps, state } = setup();
     const pending = deferred<DashboardSnapshot>();

@@ -19,6 +19,10 @@ export interface InboxState {
   readonly announcement: string;
   readonly pendingShipments: number;
   readonly threads: readonly ChatThread[];
+  /** A dashboard answer has come: the tab counts are known. */
+  readonly loaded: boolean;
+  /** What the last load the user asked for failed with, until a load succeeds; null otherwise. */
+  readonly failure: unknown;
 }
 
 export const INITIAL_INBOX_STATE: InboxState = {
@@ -30,6 +34,8 @@ export const INITIAL_INBOX_STATE: InboxState = {
   announcement: '',
   pendingShipments: 0,
   threads: [],
+  loaded: false,
+  failure: null,
 };
 
 export interface InboxSession {
@@ -115,7 +121,8 @@ export class InboxController {
     void this.load(true);
   }
 
-  async load(silent = false): Promise<void> {
+  /** `silent`: no spinner and no message; a failure is told on the page only when `told`. */
+  async load(silent = false, told = !silent): Promise<void> {
     if (this.gone || !this.allowed) return;
     if (!silent) this.set({ loading: true });
     const keyword = this.state.keyword;
@@ -123,7 +130,7 @@ export class InboxController {
       if (keyword !== '') {
         const threads = await this.deps.searchChats(keyword);
         if (this.gone || this.state.keyword !== keyword) return;
-        this.set({ threads, loading: false });
+        this.set({ threads, loading: false, failure: null });
         return;
       }
       const snapshot = await this.deps.dashboard();
@@ -141,11 +148,13 @@ export class InboxController {
         pendingShipments,
         threads: snapshot.todoInquiries,
         loading: false,
+        loaded: true,
+        failure: null,
       });
     } catch (error) {
       // A load for a search text no longer applied has nothing to report.
       if (this.gone || this.state.keyword !== keyword) return;
-      this.set({ loading: false });
+      this.set(told ? { loading: false, failure: error } : { loading: false });
       if (!silent) this.deps.showError(error);
     }
   }
@@ -186,7 +195,7 @@ export class InboxController {
   async refreshFromEmpty(): Promise<void> {
     if (this.gone || this.state.loading || this.state.refreshing) return;
     this.set({ refreshing: true });
-    await this.load(true);
+    await this.load(true, true);
     if (!this.gone) this.set({ refreshing: false });
   }
 

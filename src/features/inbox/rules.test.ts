@@ -72,6 +72,10 @@ describe('tabs', () => {
     ]);
   });
 
+  it('before any answer has come the labels carry no count', () => {
+    expect(tabItems([], false).map((item) => item.label)).toEqual(['待办', '进行中', '全部']);
+  });
+
   it.each([
     ['todo', false, ['1', '2']],
     ['active', false, ['3', '4']],

@@ -70,12 +70,14 @@ export function shownThreads(
   return tab === 'active' ? split(threads).active : split(threads).todo;
 }
 
-export function tabItems(threads: readonly ChatThread[]): { key: InboxTab; label: string }[] {
+/** `counted`: the threads are an answer of the server; before the first one no count is known. */
+export function tabItems(threads: readonly ChatThread[], counted = true): { key: InboxTab; label: string }[] {
   const todo = split(threads).todo.length;
+  const count = (n: number) => (counted ? ` ${n}` : '');
   return [
-    { key: 'todo', label: `待办 ${todo}` },
-    { key: 'active', label: `进行中 ${threads.length - todo}` },
-    { key: 'all', label: `全部 ${threads.length}` },
+    { key: 'todo', label: `待办${count(todo)}` },
+    { key: 'active', label: `进行中${count(threads.length - todo)}` },
+    { key: 'all', label: `全部${count(threads.length)}` },
   ];
 }
 

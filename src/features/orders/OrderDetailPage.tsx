@@ -1,16 +1,17 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { afterSaleStatusLabel, formatDate, formatMoney, orderStatusLabel } from '../../core/format';
 import {
   EmptyHint,
   GradientButton,
+  LoadFailure,
   orderTone,
   PageHeader,
   showError,
   StatusChip,
+  usePageRoute,
   usePageShown,
 } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
@@ -113,21 +114,27 @@ function _afterSaleBody(order: SupplierOrder) {
 
 /** One order: state, goods, receiver, logistics, after-sale and remark, with shipping and the slip. */
 export default function OrderDetailPage() {
-  const { id = '' } = useParams<{ id: string }>();
+  const id = usePageRoute().params.id ?? '';
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
   const [order, setOrder] = useState<SupplierOrder | null>(null);
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState(false);
+  /** What the last load failed with, until one succeeds: without an order the page says so. */
+  const [failure, setFailure] = useState<unknown>(null);
 
   const _load = useCallback(async () => {
     setLoading(true);
     try {
       const list = await fetchOrders(api);
       // Also while the ship page is still on top: it closed with true and the order changed.
-      if (life.alive) setOrder(list.find((item) => item.id === id) ?? null);
+      if (life.alive) {
+        setOrder(list.find((item) => item.id === id) ?? null);
+        setFailure(null);
+      }
     } catch (error) {
+      if (life.alive) setFailure(error);
       if (life.current) showError(error);
     } finally {
       if (life.alive) setLoading(false);
@@ -155,6 +162,8 @@ export default function OrderDetailPage() {
         <IonSpinner name="crescent" />
       </div>
     );
+  } else if (!order && failure !== null) {
+    body = <LoadFailure error={failure} onRetry={() => void _load()} />;
   } else if (!order) {
     body = <EmptyHint text="订单不存在" />;
   } else {

@@ -4,6 +4,7 @@ import { useServices, useSession } from '../../app/services';
 import {
   pictureSource,
   EmptyHint,
+  LoadFailure,
   PageHeader,
   showError,
   StatusChip,
@@ -81,6 +82,8 @@ export default function OrderListPage() {
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
   const [list, setList] = useState<SupplierOrder[]>([]);
+  /** What the last load failed with, until one succeeds: an empty list then says so. */
+  const [failure, setFailure] = useState<unknown>(null);
 
   // The list draws only the cards near the screen, scrolling with the page's content so the
   // refresher above it keeps working.
@@ -98,7 +101,9 @@ export default function OrderListPage() {
         // The tab stays under the pages it opens and takes its answer in meanwhile.
         if (!life.alive) return;
         setList(next);
+        setFailure(null);
       } catch (error) {
+        if (life.alive) setFailure(error);
         if (life.current) showError(error);
       } finally {
         if (life.alive) {
@@ -222,6 +227,8 @@ export default function OrderListPage() {
           <div className="orders-loading">
             <IonSpinner name="crescent" />
           </div>
+        ) : list.length === 0 && failure !== null ? (
+          <LoadFailure error={failure} onRetry={() => void _load()} />
         ) : visible.length === 0 ? (
           _emptyOrders()
         ) : scrollParent ? (

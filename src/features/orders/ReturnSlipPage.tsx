@@ -1,10 +1,9 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { formatDate, payChannelLabel } from '../../core/format';
 import { platform } from '../../platform';
-import { EmptyHint, GradientButton, PageHeader, showError, usePageShown } from '../../ui';
+import { EmptyHint, GradientButton, PageHeader, showError, usePageRoute, usePageShown } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { returnSlip } from './api';
 import { _signedMoney, pairValue, slipLineDetail, slipLineTitle, slipTitle } from './order-view';
@@ -58,7 +57,7 @@ function _slipCard(slip: ReturnSlip, formRef: Ref<HTMLDivElement>): ReactNode {
 
 /** The sales-return slip of an order under after-sale, printed from the form drawn on screen. */
 export default function ReturnSlipPage() {
-  const { id = '' } = useParams<{ id: string }>();
+  const id = usePageRoute().params.id ?? '';
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { ApiException } from '../../core/api-client';
 import { platform } from '../../platform';
@@ -13,6 +12,7 @@ import {
   showError,
   showTip,
   useIntentKey,
+  usePageRoute,
   usePageShown,
   useSubmit,
 } from '../../ui';
@@ -27,13 +27,13 @@ import './orders.css';
 
 /** Records the shipment of a paid order; goes back with true after it succeeded. */
 export default function ShipOrderPage() {
-  const { id = '' } = useParams<{ id: string }>();
-  const { search } = useLocation();
+  const { params, query } = usePageRoute();
+  const id = params.id ?? '';
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
   // Kept for the page's life: the request is dropped from the registry when the page goes away.
-  const request = useRef<PageRequest | undefined>(requestOf(search));
+  const request = useRef<PageRequest | undefined>(requestOf(query));
   const passed = request.current?.extra;
   const [order, setOrder] = useState<SupplierOrder | null>(
     passed instanceof SupplierOrder && passed.id === id ? passed : null,
@@ -79,7 +79,7 @@ export default function ShipOrderPage() {
       if (life.alive) setLoading(false);
     };
     void _load();
-    return () => dropRequest(search);
+    return () => dropRequest(query);
     // Runs once: the order passed along or found stays the page's order.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,6 +1,5 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import {
   appField,
@@ -9,6 +8,7 @@ import {
   showError,
   showTip,
   useIntentKey,
+  usePageRoute,
   usePageShown,
   useSubmit,
 } from '../../ui';
@@ -22,11 +22,11 @@ import './orders.css';
 
 /** The shop's saved shipping profile, which prefills every later shipment. */
 export default function ShipProfilePage() {
-  const { search } = useLocation();
+  const { query } = usePageRoute();
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const request = useRef<PageRequest | undefined>(requestOf(search));
+  const request = useRef<PageRequest | undefined>(requestOf(query));
   const [loading, setLoading] = useState(true);
   // Stays inert once saved: the page goes back, and a tap meanwhile must not save and go back again.
   const save = useSubmit();
@@ -53,7 +53,7 @@ export default function ShipProfilePage() {
       }
     };
     void _load();
-    return () => dropRequest(search);
+    return () => dropRequest(query);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

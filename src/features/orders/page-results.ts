@@ -37,14 +37,14 @@ export function openForResult(path: string, extra?: unknown): { path: string; re
   return { path: `${path}${separator}${RESULT_PARAM}=${encodeURIComponent(token)}`, result };
 }
 
-/** The request behind a location's query, if this page was opened for a result. */
-export function requestOf(search: string): PageRequest | undefined {
-  const token = new URLSearchParams(search).get(RESULT_PARAM);
+/** The request behind a page's query, if this page was opened for a result. */
+export function requestOf(query: URLSearchParams): PageRequest | undefined {
+  const token = query.get(RESULT_PARAM);
   return token === null ? undefined : pending.get(token);
 }
 
 /** Forgets a request that will not be settled (its page went away). */
-export function dropRequest(search: string): void {
-  const token = new URLSearchParams(search).get(RESULT_PARAM);
+export function dropRequest(query: URLSearchParams): void {
+  const token = query.get(RESULT_PARAM);
   if (token !== null) pending.delete(token);
 }

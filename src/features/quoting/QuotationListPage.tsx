@@ -4,6 +4,7 @@ import { useServices, useSession } from '../../app/services';
 import { formatMoney, inquiryStatusLabel } from '../../core/format';
 import {
   EmptyHint,
+  LoadFailure,
   PageHeader,
   RecordCard,
   searchField,
@@ -66,6 +67,8 @@ export default function QuotationListPage() {
   const [view, setView] = useState<QuoteListView>(EMPTY_QUOTE_LIST);
   const [loading, setLoading] = useState(allowed);
   const [loadingMore, setLoadingMore] = useState(false);
+  /** What the last fresh load failed with, until one succeeds: no rows then says so. */
+  const [failure, setFailure] = useState<unknown>(null);
 
   // The latest values for the loader, which a tap may start before React has redrawn.
   const latest = useRef({ view: EMPTY_QUOTE_LIST, loadingMore: false, status: '', search: '' });
@@ -94,8 +97,10 @@ export default function QuotationListPage() {
           const slice = await quotations(api, 1, query);
           if (!life.alive || ticket !== generation.current) return;
           commitView(firstPageLoaded(query, slice));
+          setFailure(null);
         } catch (error) {
           if (!life.alive || ticket !== generation.current) return;
+          setFailure(error);
           // The rows shown still answer the previous query; so does the marked tab.
           commitStatus(s.view.query.status);
           if (life.current) showError(error);
@@ -176,6 +181,8 @@ export default function QuotationListPage() {
           <div className="quote-loading">
             <IonSpinner name="crescent" />
           </div>
+        ) : view.rows.length === 0 && failure !== null ? (
+          <LoadFailure error={failure} onRetry={() => void _load(true)} />
         ) : view.rows.length === 0 ? (
           <div className="quote-list-empty">
             <EmptyHint text="没有询价单" />

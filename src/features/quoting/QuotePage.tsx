@@ -1,7 +1,6 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useParams } from 'react-router-dom';
-import { showTip } from '../../ui';
+import { showTip, usePageRoute } from '../../ui';
 import { settleQuoteResult } from '../conversation/quote-result';
 import { QuoteDraftHolder } from './draft';
 import { QuoteForm } from './QuoteForm';
@@ -12,8 +11,9 @@ import { QuoteForm } from './QuoteForm';
  * and false when the page is left without one.
  */
 export default function QuotePage() {
-  const { id = '' } = useParams();
-  const append = new URLSearchParams(useLocation().search).get('append') === '1';
+  const { params, query } = usePageRoute();
+  const id = params.id ?? '';
+  const append = query.get('append') === '1';
   const router = useIonRouter();
   const [holder] = useState(() => new QuoteDraftHolder());
   const submitted = useRef(false);

@@ -10,6 +10,7 @@ import {
   alertDialog,
   confirmDialog,
   EmptyHint,
+  LoadFailure,
   PageHeader,
   RecordCard,
   showError,
@@ -58,6 +59,8 @@ export default function SubAccountsPage() {
   const life = usePageShown();
   const [_loading, setLoading] = useState(true);
   const [_accounts, setAccounts] = useState<SubAccount[]>([]);
+  /** What the last load failed with, until one succeeds: an empty list then says so. */
+  const [failure, setFailure] = useState<unknown>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
   const busyRef = useRef(false);
   const createIntent = useIntentKey();
@@ -93,9 +96,11 @@ export default function SubAccountsPage() {
       const list = await subAccounts(api);
       if (!life.current) return;
       setAccounts(list);
+      setFailure(null);
       setLoading(false);
     } catch (error) {
       if (!life.current) return;
+      setFailure(error);
       setLoading(false);
       showError(error);
     }
@@ -339,7 +344,9 @@ export default function SubAccountsPage() {
           </div>
         ) : (
           <>
-            {_accounts.length === 0 ? (
+            {_accounts.length === 0 && failure !== null ? (
+              <LoadFailure error={failure} onRetry={() => void _load()} />
+            ) : _accounts.length === 0 ? (
               <EmptyHint text="还没有子账号" />
             ) : (
               <div className="sub-list">
