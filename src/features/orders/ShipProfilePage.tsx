@@ -87,7 +87,7 @@ export default function ShipProfilePage() {
               {_field(
                 '发货方',
                 <IonInput
-                  {...appField('店铺或发货人')}
+                  {...appField('店铺或发货人', { label: '发货方' })}
                   value={shipperName}
                   onIonInput={(event) => setShipperName(event.detail.value ?? '')}
                 />,
@@ -95,7 +95,7 @@ export default function ShipProfilePage() {
               {_field(
                 '物流',
                 <IonInput
-                  {...appField('物流公司')}
+                  {...appField('物流公司', { label: '物流' })}
                   value={logisticsCompany}
                   onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
                 />,
@@ -103,7 +103,7 @@ export default function ShipProfilePage() {
               {_field(
                 '电话',
                 <IonInput
-                  {...appField('联系电话')}
+                  {...appField('联系电话', { label: '电话' })}
                   type="tel"
                   inputmode="tel"
                   value={shipperPhone}
@@ -113,7 +113,7 @@ export default function ShipProfilePage() {
               {_field(
                 '发货信息',
                 <IonTextarea
-                  {...appField('发货地址或其他说明')}
+                  {...appField('发货地址或其他说明', { label: '发货信息' })}
                   rows={3}
                   autoGrow
                   className="ui-app-field order-textarea-3-5"

@@ -46,7 +46,8 @@ function _subtitle(subtitle: string) {
 /**
  * The list row of every list page: a white card with title, subtitle and a trailing view.
  * The card gets no button role on purpose: it usually holds buttons of its own, and a role would
- * make its whole text the name of one more button.
+ * make its whole text the name of one more button. A tappable card's title is its button instead,
+ * named by the title, for the keyboard and screen readers; a finger may tap anywhere.
  */
 export function RecordCard({ title, subtitle, meta, trailing, footer, onClick }: RecordCardProps) {
   const onCardClick = onClick
@@ -61,7 +62,13 @@ export function RecordCard({ title, subtitle, meta, trailing, footer, onClick }:
     >
       <div className="ui-record-card-main">
         <div className="ui-record-card-text">
-          <div className="ui-record-card-title">{title}</div>
+          {onClick ? (
+            <button type="button" className="ui-record-card-open ui-hit" onClick={onClick}>
+              <span className="ui-record-card-title">{title}</span>
+            </button>
+          ) : (
+            <div className="ui-record-card-title">{title}</div>
+          )}
           {subtitle !== '' && _subtitle(subtitle)}
         </div>
         <div className="ui-record-card-end">

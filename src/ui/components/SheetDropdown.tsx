@@ -63,11 +63,14 @@ export function SheetDropdown({ value, options, onSelect, className, ariaLabel }
     return () => window.removeEventListener('resize', follow);
   }, [open]);
 
-  // Escape and the Android back button close the menu before anything else reacts.
+  // Escape and the Android back button close the menu before anything else reacts: the key is
+  // taken on its way down, so the sheet under the menu (Ionic listens on the document) stays.
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      close();
     };
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail?.register(
@@ -75,10 +78,10 @@ export function SheetDropdown({ value, options, onSelect, className, ariaLabel }
         close,
       );
     };
-    document.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     document.addEventListener('ionBackButton', onBack);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       document.removeEventListener('ionBackButton', onBack);
     };
   }, [open, close]);
