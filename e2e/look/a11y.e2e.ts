@@ -263,3 +263,267 @@ test.describe('at 360 px wide', () => {
     expect(found, found.join('\n')).toEqual([]);
   });
 });
+
+/** Presses Tab from the top of the page until the control has the focus; false if it never does. */
+async function reachedByTab(page: Page, control: Locator, presses = 80): Promise<boolean> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await control.evaluate((element) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return active !== null && (active === element || element.contains(active));
+    });
+    if (focused) return true;
+  }
+  return false;
+}
+
+interface ControlCase {
+  where: string;
+  /** Opens the page or layer that holds the control. */
+  open: (page: Page, sim: Sim) => Promise<void>;
+  role: Parameters<Page['getByRole']>[0];
+  name: string | RegExp;
+}
+
+const openConversation = (title: string) => async (page: Page, sim: Sim) => {
+  await openPage(page, `/inquiry/${await inquiryTitled(sim, title)}`, page.locator('.conv-timeline').last());
+};
+const openShipPage = async (page: Page, sim: Sim) => {
+  const paid = await orderWhere(sim, (order) => order.status === 'paid');
+  await openPage(page, `/order/${paid}/ship`, page.getByRole('button', { name: '确认发货' }));
+};
+const openCreateSheet = async (page: Page) => {
+  await openPage(page, '/sub-accounts', page.getByRole('button', { name: '新建' }));
+  await page.getByRole('button', { name: '新建' }).click();
+  await expectShown(page.locator('ion-modal.show-modal').getByRole('button', { name: '创建' }));
+};
+
+const CONTROLS: ControlCase[] = [
+  { where: '会话', open: openConversation('前保险杠'), role: 'button', name: '查看图片' },
+  { where: '会话', open: openConversation('前保险杠'), role: 'region', name: '聊天记录' },
+  { where: '已报价会话', open: openConversation('英朗'), role: 'button', name: '点击修改价格' },
+  { where: '自己的语音', open: openConversation('右前大灯'), role: 'button', name: /^播放语音/ },
+  { where: '发货', open: openShipPage, role: 'textbox', name: '物流' },
+  { where: '发货', open: openShipPage, role: 'textbox', name: '物流单号' },
+  { where: '发货', open: openShipPage, role: 'textbox', name: '发货方' },
+  { where: '新建子账号', open: openCreateSheet, role: 'textbox', name: '登录账号' },
+  { where: '新建子账号', open: openCreateSheet, role: 'textbox', name: '姓名' },
+  { where: '新建子账号', open: openCreateSheet, role: 'textbox', name: '手机号' },
+  {
+    where: '修改密码',
+    open: (page) => openPage(page, '/change-password', page.getByRole('heading', { name: '修改密码' })),
+    role: 'textbox',
+    name: '原密码',
+  },
+  {
+    where: '消息',
+    open: async (page) => {
+      await navigateInApp(page, '/inbox');
+      await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+    },
+    role: 'button',
+    name: '老周快修',
+  },
+  {
+    where: '门店资料',
+    open: (page) =>
+      openPage(page, '/shop-info', page.getByText('门店资料由平台维护。如需修改，请联系运营。')),
+    role: 'button',
+    name: '更多',
+  },
+  {
+    where: '隐私政策',
+    open: (page) => openPage(page, '/privacy', page.getByRole('heading', { name: '隐私政策', level: 1 })),
+    role: 'region',
+    name: '隐私政策',
+  },
+];
+
+test.describe('each control has a role, its visible label as its name, and a tab stop', () => {
+  for (const { where, open, role, name } of CONTROLS) {
+    test(`${where}: ${role} “${String(name)}”`, async ({ page, sim }) => {
+      await signedIn(page);
+      await open(page, sim);
+      const control = page
+        .getByRole(role, { name, exact: typeof name === 'string' })
+        .filter({ visible: true });
+      await expectShown(control.first());
+      expect(await reachedByTab(page, control.first()), 'reached by Tab').toBe(true);
+    });
+  }
+
+  test('the sheets’ own controls are named in Chinese', async ({ page, sim }) => {
+    await signedIn(page);
+    const names = async () =>
+      page
+        .locator('ion-modal.show-modal')
+        .getByRole('button')
+        .evaluateAll((buttons) =>
+          buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent?.trim() ?? ''),
+        );
+    await openCreateSheet(page);
+    const sheet = await names();
+    expect(sheet.length).toBeGreaterThan(2);
+    expect(sheet.filter((name) => !/[\u4e00-\u9fff]/.test(name))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+
+    await openConversation('前保险杠')(page, sim);
+    await page.locator('.conv-quote-button').click();
+    await expectShown(page.locator('ion-modal.show-modal').getByRole('button', { name: '提交报价' }));
+    expect((await names()).filter((name) => !/[\u4e00-\u9fff]/.test(name))).toEqual([]);
+  });
+
+  test('the avatar action sheet and the account menu are named dialogs', async ({ page }) => {
+    await signedIn(page);
+    await tab(page, '店铺').click();
+    await page.getByRole('button', { name: '更换头像' }).click();
+    await expectShown(page.getByRole('dialog', { name: '更换头像' }).getByRole('button', { name: '拍照' }));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    await page.locator('.shop-menu-row', { hasText: '子账号' }).click();
+    await page.locator('.sub-menu-button').first().click();
+    await expectShown(page.getByRole('dialog', { name: '账号操作' }).getByText('修改信息'));
+  });
+});
+
+const shownSheet = (page: Page) => page.locator('ion-modal.show-modal');
+
+interface LayerCase {
+  name: string;
+  /** Opens the page, then the layer under the innermost one. */
+  open: (page: Page, sim: Sim) => Promise<void>;
+  /** Opens the innermost layer over it. */
+  openInner: (page: Page) => Promise<void>;
+  inner: (page: Page) => Locator;
+  /** Still there, and still taking taps, once the innermost layer is gone. */
+  outerAlive: (page: Page) => Promise<void>;
+}
+
+const stockMenu = async (page: Page) => {
+  await shownSheet(page).getByRole('button', { name: '货况' }).first().click();
+};
+
+const LAYERS: LayerCase[] = [
+  {
+    name: 'a drop-down over the quotation sheet',
+    open: async (page, sim) => {
+      await openConversation('前保险杠')(page, sim);
+      await page.locator('.conv-quote-button').click();
+      await expectShown(shownSheet(page).getByRole('button', { name: '提交报价' }));
+    },
+    openInner: stockMenu,
+    inner: (page) => page.getByRole('listbox', { name: '货况' }),
+    outerAlive: async (page) => {
+      await stockMenu(page);
+      await expectShown(page.getByRole('listbox', { name: '货况' }));
+    },
+  },
+  {
+    name: 'a drop-down over the price edit sheet',
+    open: async (page, sim) => {
+      await openConversation('英朗')(page, sim);
+      await page.getByRole('button', { name: '点击修改价格' }).filter({ visible: true }).first().click();
+      await expectShown(shownSheet(page).getByRole('button', { name: '保存修改' }));
+    },
+    openInner: stockMenu,
+    inner: (page) => page.getByRole('listbox', { name: '货况' }),
+    outerAlive: async (page) => {
+      await stockMenu(page);
+      await expectShown(page.getByRole('listbox', { name: '货况' }));
+    },
+  },
+  {
+    name: 'the picture viewer over a conversation',
+    open: openConversation('前保险杠'),
+    openInner: async (page) => {
+      await page.getByRole('button', { name: '查看图片' }).filter({ visible: true }).first().click();
+    },
+    inner: (page) => page.getByRole('dialog', { name: '查看图片' }),
+    outerAlive: async (page) => {
+      await expect(page).toHaveURL(/\/inquiry\/\d+$/);
+      await page.getByRole('button', { name: '查看图片' }).filter({ visible: true }).first().click();
+      await expectShown(page.getByRole('dialog', { name: '查看图片' }));
+    },
+  },
+];
+
+test.describe('Escape closes the innermost layer only', () => {
+  for (const layer of LAYERS) {
+    test(layer.name, async ({ page, sim }) => {
+      await signedIn(page);
+      await layer.open(page, sim);
+      await layer.openInner(page);
+      await expectShown(layer.inner(page));
+      await page.keyboard.press('Escape');
+      await expect(layer.inner(page)).toHaveCount(0);
+      await layer.outerAlive(page);
+    });
+  }
+});
+
+/** Whether the browser gives every point of a 44 × 44 square around the control's centre to it. */
+function holdsFingerSquare(control: Locator): Promise<string[]> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    // A pixel inside the square's edges: layout rounding may give the edge to a neighbour.
+    const HALF = 21;
+    const missed: string[] = [];
+    for (const [dx, dy] of [
+      [-HALF, -HALF],
+      [0, -HALF],
+      [HALF, -HALF],
+      [-HALF, 0],
+      [HALF, 0],
+      [-HALF, HALF],
+      [0, HALF],
+      [HALF, HALF],
+    ]) {
+      const hit = document.elementFromPoint(cx + dx, cy + dy);
+      if (hit === null || !(hit === element || element.contains(hit))) missed.push(`${dx},${dy}`);
+    }
+    return missed;
+  });
+}
+
+const TARGETS: ControlCase[] = [
+  {
+    where: '门店资料',
+    open: (page) =>
+      openPage(page, '/shop-info', page.getByText('门店资料由平台维护。如需修改，请联系运营。')),
+    role: 'button',
+    name: '更多',
+  },
+  { where: '自己的语音', open: openConversation('右前大灯'), role: 'button', name: /^播放语音/ },
+  { where: '已报价会话', open: openConversation('英朗'), role: 'button', name: '点击修改价格' },
+  {
+    where: '消息',
+    open: async (page) => {
+      await navigateInApp(page, '/inbox');
+      await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
+    },
+    role: 'button',
+    name: '老周快修',
+  },
+];
+
+test.describe('small controls keep their look and get a 44 × 44 hit area', () => {
+  for (const { where, open, role, name } of TARGETS) {
+    test(`${where}: “${String(name)}”`, async ({ page, sim }) => {
+      await signedIn(page);
+      await open(page, sim);
+      const control = page
+        .getByRole(role, { name, exact: typeof name === 'string' })
+        .filter({ visible: true })
+        .first();
+      await expectShown(control);
+      await control.scrollIntoViewIfNeeded();
+      expect(await holdsFingerSquare(control), 'points of the square that miss it').toEqual([]);
+    });
+  }
+});
