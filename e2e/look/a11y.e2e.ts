@@ -426,7 +426,8 @@ const LAYERS: LayerCase[] = [
     name: 'a drop-down over the price edit sheet',
     open: async (page, sim) => {
       await openConversation('英朗')(page, sim);
-      await page.getByRole('button', { name: '点击修改价格' }).filter({ visible: true }).first().click();
+      // A finger taps the card anywhere.
+      await page.locator('.conv-quote-editable').filter({ visible: true }).first().click();
       await expectShown(shownSheet(page).getByRole('button', { name: '保存修改' }));
     },
     openInner: stockMenu,
@@ -440,12 +441,12 @@ const LAYERS: LayerCase[] = [
     name: 'the picture viewer over a conversation',
     open: openConversation('前保险杠'),
     openInner: async (page) => {
-      await page.getByRole('button', { name: '查看图片' }).filter({ visible: true }).first().click();
+      await page.locator('.conv-cimg').filter({ visible: true }).first().click();
     },
     inner: (page) => page.getByRole('dialog', { name: '查看图片' }),
     outerAlive: async (page) => {
       await expect(page).toHaveURL(/\/inquiry\/\d+$/);
-      await page.getByRole('button', { name: '查看图片' }).filter({ visible: true }).first().click();
+      await page.locator('.conv-cimg').filter({ visible: true }).first().click();
       await expectShown(page.getByRole('dialog', { name: '查看图片' }));
     },
   },

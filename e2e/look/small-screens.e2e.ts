@@ -117,7 +117,7 @@ for (const screen of SCREENS) {
       expect(await placement(card, /\S+/)).toMatchObject({ lines: 1, cutVertically: false });
     });
 
-    test('an order card shows its number and its whole date on one line', async ({ page }) => {
+    test('an order card shows its number and its whole date on one line', async ({ page, sim }) => {
       await signIn(page, 'xinda');
       await expectShown(tab(page, '订单'));
       await tab(page, '订单').click();
@@ -125,9 +125,17 @@ for (const screen of SCREENS) {
       await expectShown(cards.first());
       await expectFooters(cards, 3);
       // Refunded orders carry the longest chip ("发货后退款"), leaving the least room.
-      await page.getByPlaceholder('单号、修理厂、电话、零件').fill('DD20261228');
-      await expect(cards).toHaveCount(2);
-      await expectFooters(cards, 2);
+      const { token } = await sim.login('xinda');
+      const orders =
+        (await sim.api<{ orderNo: string; status: string }[]>('GET', '/supplier/orders', { token })).data ??
+        [];
+      const refunded = orders.filter((order) => order.status === 'refunded');
+      expect(refunded.length).toBeGreaterThan(0);
+      for (const { orderNo } of refunded) {
+        await page.getByPlaceholder('单号、修理厂、电话、零件').fill(orderNo);
+        await expect(cards).toHaveCount(1);
+        await expectFooters(cards, 1);
+      }
     });
   });
 }
