@@ -404,7 +404,7 @@ interface LayerCase {
 }
 
 const stockMenu = async (page: Page) => {
-  await shownSheet(page).getByRole('button', { name: '货况' }).first().click();
+  await shownSheet(page).getByRole('combobox', { name: '货况' }).first().click();
 };
 
 const LAYERS: LayerCase[] = [
@@ -527,4 +527,26 @@ test.describe('small controls keep their look and get a 44 × 44 hit area', () =
       expect(await holdsFingerSquare(control), 'points of the square that miss it').toEqual([]);
     });
   }
+});
+
+test('a drop-down of the quotation sheet is worked from the keyboard', async ({ page, sim }) => {
+  await signedIn(page);
+  await openConversation('前保险杠')(page, sim);
+  await page.locator('.conv-quote-button').click();
+  await expectShown(shownSheet(page).getByRole('button', { name: '提交报价' }));
+  const stock = shownSheet(page).getByRole('combobox', { name: '货况' }).first();
+  await expect(stock).toHaveText('现货');
+  expect(await reachedByTab(page, stock), 'reached by Tab').toBe(true);
+
+  await page.keyboard.press('ArrowDown');
+  const menu = page.getByRole('listbox', { name: '货况' });
+  await expectShown(menu);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  const active = await stock.getAttribute('aria-activedescendant');
+  await expect(menu.locator(`[id="${active}"]`)).toHaveText('无货');
+  await page.keyboard.press('Enter');
+  await expect(menu).toHaveCount(0);
+  await expect(stock).toHaveText('无货');
+  await expect(stock).toBeFocused();
 });
