@@ -42,7 +42,7 @@ test('the form is filled from the inquiry and the chat, checks the lines and sub
   await expect(lineRow(page, '左大灯', '原厂配套件')).toBeVisible();
 
   // "无货" disables the price and needs none.
-  await lineRow(page, '后刹车片', '拆车件').getByRole('button', { name: '货况' }).click();
+  await lineRow(page, '后刹车片', '拆车件').getByRole('combobox', { name: '货况' }).click();
   await page.getByRole('option', { name: '无货' }).click();
   await expect(lineRow(page, '后刹车片', '拆车件').getByLabel('拆车件单价')).toBeDisabled();
 
@@ -83,7 +83,7 @@ test('a focused field shares a form only with the enabled fields "previous" and 
   await signIn(page, 'xinda');
   await openForm(page, id, '去报价');
   await expect(partCard(page, '火花塞')).toBeVisible();
-  await lineRow(page, '水箱', '拆车件').getByRole('button', { name: '货况' }).click();
+  await lineRow(page, '水箱', '拆车件').getByRole('combobox', { name: '货况' }).click();
   await page.getByRole('option', { name: '无货' }).click();
 
   // Chromium's "next" and "previous" (Android's keyboard) stay within the focused field's form.

@@ -250,9 +250,9 @@ test.describe('a page closed by back is gone', () => {
         await expect(page).toHaveURL(/\/change-password$/);
       };
       await open();
-      await page.getByLabel('当前登录密码').fill(DEMO_PASSWORD);
-      await page.getByLabel('至少 6 位').fill('1234567');
-      await page.getByLabel('再输入一次新密码').fill('1234567');
+      await page.getByLabel('原密码', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByLabel('新密码', { exact: true }).fill('1234567');
+      await page.getByLabel('确认新密码', { exact: true }).fill('1234567');
       if (how === 'after "密码已更新"') {
         await page.getByRole('button', { name: '保存' }).click();
         await expect(snack(page, '密码已更新')).toBeVisible();
@@ -262,8 +262,8 @@ test.describe('a page closed by back is gone', () => {
         await expect(page).toHaveURL(/\/shop$/);
       }
       await open();
-      for (const hint of ['当前登录密码', '至少 6 位', '再输入一次新密码'])
-        await expect(page.getByLabel(hint, { exact: true })).toHaveValue('');
+      for (const label of ['原密码', '新密码', '确认新密码'])
+        await expect(page.getByLabel(label, { exact: true })).toHaveValue('');
     });
   }
 

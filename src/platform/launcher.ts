@@ -39,8 +39,21 @@ export const webLauncher: Launcher = {
       }
       return true;
     }
-    // Custom schemes (tel:, weixin:) are handed to the browser, which asks the OS.
-    window.location.href = url;
+    // Custom schemes (tel:, weixin:) go out through a link of their own that opens a new browsing
+    // context: sent to this document (location.href, or a frame inside it), the hand-over leaves
+    // the page waiting on it, deaf to taps, so the back arrow stops working. The browser asks the
+    // OS and drops the empty context again.
+    const link = document.createElement('a');
+    link.href = url;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.hidden = true;
+    document.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
     return true;
   },
 };

@@ -18,7 +18,8 @@ import { assetUrl } from './assets';
  *   <IonInput {...searchField('单号、修理厂、电话、零件')} enterkeyhint="search" onIonInput={...} />
  *
  * Put other props after the spread; giving the input children of its own replaces the icon.
- * The hint is also the input's accessible name, so tests can find it by label or placeholder.
+ * A field under a visible label is named by that label (`label`); one without is named by its
+ * hint, so tests can find it by label or placeholder.
  * The rest of the look (fill colours, focus outline, hint colour) is in theme.css.
  */
 
@@ -33,13 +34,15 @@ export interface FieldProps {
 export interface AppFieldOptions {
   /** An ionicons icon (e.g. `lockClosedOutline`), shown before the input in the accent colour. */
   icon?: string;
+  /** The label drawn by the field (`_field`), which names it instead of the hint. */
+  label?: string;
 }
 
 /** The app's filled light-blue text field. */
-export function appField(hint: string, { icon }: AppFieldOptions = {}): FieldProps {
+export function appField(hint: string, { icon, label }: AppFieldOptions = {}): FieldProps {
   const props: FieldProps = {
     placeholder: hint,
-    'aria-label': hint,
+    'aria-label': label ?? hint,
     className: 'ui-app-field',
     fill: 'outline',
   };

@@ -18,7 +18,8 @@ export function LegalPage({ text }: { text: LegalText }) {
     <IonPage>
       <PageHeader title={text.title} picture="assets/inquiry/header.png" onBack={back} />
       <IonContent className="about-content">
-        <div className="about-body">
+        {/* Nothing in the text takes the focus: the text itself does, so keys scroll it. */}
+        <div className="about-body" role="region" aria-label={text.title} tabIndex={0}>
           <article className="about-card legal-head">
             <h2 className="legal-title">{text.title}</h2>
             <p className="legal-date">{LEGAL_DATE_LINE}</p>

@@ -30,10 +30,16 @@ export interface PasswordInputProps {
  * The look of a password field, spread onto IonInput: dense and filled, an accent outline while
  * focused, and an eye button at its end that shows or hides the characters.
  */
-export function _input(hint: string, onToggle: () => void, visible: boolean): PasswordInputProps {
+export function _input(
+  label: string,
+  hint: string,
+  onToggle: () => void,
+  visible: boolean,
+): PasswordInputProps {
   return {
     placeholder: hint,
-    'aria-label': hint,
+    // Named by the label drawn above it (`_field`); the hint stays a hint.
+    'aria-label': label,
     className: 'pw-input',
     type: visible ? 'text' : 'password',
     fill: 'outline',
@@ -119,7 +125,7 @@ export default function ChangePasswordPage() {
             {_field(
               '原密码',
               <IonInput
-                {..._input('当前登录密码', toggle('old'), shown.old)}
+                {..._input('原密码', '当前登录密码', toggle('old'), shown.old)}
                 autocomplete="current-password"
                 value={oldPassword}
                 onIonInput={(event) => setOldPassword(event.detail.value ?? '')}
@@ -128,7 +134,7 @@ export default function ChangePasswordPage() {
             {_field(
               '新密码',
               <IonInput
-                {..._input('至少 6 位', toggle('next'), shown.next)}
+                {..._input('新密码', '至少 6 位', toggle('next'), shown.next)}
                 autocomplete="new-password"
                 value={newPassword}
                 onIonInput={(event) => setNewPassword(event.detail.value ?? '')}
@@ -137,7 +143,7 @@ export default function ChangePasswordPage() {
             {_field(
               '确认新密码',
               <IonInput
-                {..._input('再输入一次新密码', toggle('confirm'), shown.confirm)}
+                {..._input('确认新密码', '再输入一次新密码', toggle('confirm'), shown.confirm)}
                 autocomplete="new-password"
                 value={confirmation}
                 onIonInput={(event) => setConfirmation(event.detail.value ?? '')}

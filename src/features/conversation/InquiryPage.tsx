@@ -162,6 +162,7 @@ const TimelineList = memo(function TimelineList({
     <ReverseList<ChatMessage>
       className="conv-timeline ion-content-scroll-host"
       bodyClassName="conv-timeline-body"
+      label="聊天记录"
       data-testid="timeline"
       data-held={messages.length}
       data={messages}

@@ -23,6 +23,8 @@ export interface ReverseListProps<T> {
   footer?: ReactNode;
   className?: string;
   bodyClassName?: string;
+  /** Names the scroller, which then takes the focus from the keyboard, whose arrows scroll it. */
+  label?: string;
   /** Measured heights by key, kept by the page so they outlive this list. */
   sizes?: Map<string, number>;
   /** Another value moves the view to the end, in the very commit that brings it. */
@@ -74,6 +76,7 @@ export function ReverseList<T>({
   footer,
   className,
   bodyClassName,
+  label,
   sizes,
   endRequest,
   scrollerRef,
@@ -337,7 +340,15 @@ export function ReverseList<T>({
     rows.push(<Fragment key={itemKey(item)}>{renderItem(item, index, shown.data)}</Fragment>);
   }
   return (
-    <div ref={attach} className={className} data-testid={testId} data-held={held}>
+    <div
+      ref={attach}
+      className={className}
+      role={label === undefined ? undefined : 'region'}
+      aria-label={label}
+      tabIndex={label === undefined ? undefined : 0}
+      data-testid={testId}
+      data-held={held}
+    >
       <div ref={bodyRef} className={bodyClassName}>
         {header}
         <div ref={topRef} className="conv-spacer" aria-hidden="true" />

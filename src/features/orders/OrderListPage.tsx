@@ -49,7 +49,11 @@ const _OrderCard = memo(function _OrderCard({
       {order.address !== '' && <div className="orders-line">{order.address}</div>}
       {view.logistics !== '' && <div className="orders-line">{`物流 ${view.logistics}`}</div>}
       {view.reason !== '' && <div className="orders-line orders-red">{`售后 ${view.reason}`}</div>}
-      <span className="orders-line orders-light orders-card-foot">{view.footer}</span>
+      {/* The number gives way on a narrow card; the time stays whole. */}
+      <span className="orders-light orders-card-foot">
+        {view.number !== '' && <span className="orders-card-no">{view.number}</span>}
+        {view.date !== '' && <span className="orders-card-date">{view.date}</span>}
+      </span>
       <StatusChip label={view.label} tone={view.tone} />
     </button>
   );

@@ -226,7 +226,7 @@ export default function ShipOrderPage() {
           {_field(
             '物流',
             <IonInput
-              {...appField('物流公司，必填')}
+              {...appField('物流公司，必填', { label: '物流' })}
               value={logisticsCompany}
               onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
             />,
@@ -234,7 +234,7 @@ export default function ShipOrderPage() {
           {_field(
             '物流单号',
             <IonInput
-              {...appField('必填')}
+              {...appField('必填', { label: '物流单号' })}
               value={trackingNo}
               onIonInput={(event) => setTrackingNo(event.detail.value ?? '')}
             />,
@@ -242,7 +242,7 @@ export default function ShipOrderPage() {
           {_field(
             '发货方',
             <IonInput
-              {...appField('店铺或发货人')}
+              {...appField('店铺或发货人', { label: '发货方' })}
               value={shipperName}
               onIonInput={(event) => setShipperName(event.detail.value ?? '')}
             />,
@@ -250,7 +250,7 @@ export default function ShipOrderPage() {
           {_field(
             '电话',
             <IonInput
-              {...appField('联系电话')}
+              {...appField('联系电话', { label: '电话' })}
               type="tel"
               inputmode="tel"
               value={shipperPhone}
@@ -260,7 +260,7 @@ export default function ShipOrderPage() {
           {_field(
             '发货信息',
             <IonTextarea
-              {...appField('发货地址或其他说明')}
+              {...appField('发货地址或其他说明', { label: '发货信息' })}
               rows={2}
               autoGrow
               className="ui-app-field order-textarea-2-4"

@@ -93,7 +93,7 @@ export default function ShipProfilePage() {
               {_field(
                 '发货方',
                 <IonInput
-                  {...appField('店铺或发货人')}
+                  {...appField('店铺或发货人', { label: '发货方' })}
                   value={shipperName}
                   onIonInput={(event) => setShipperName(event.detail.value ?? '')}
                 />,
@@ -101,7 +101,7 @@ export default function ShipProfilePage() {
               {_field(
                 '物流',
                 <IonInput
-                  {...appField('物流公司')}
+                  {...appField('物流公司', { label: '物流' })}
                   value={logisticsCompany}
                   onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
                 />,
@@ -109,7 +109,7 @@ export default function ShipProfilePage() {
               {_field(
                 '电话',
                 <IonInput
-                  {...appField('联系电话')}
+                  {...appField('联系电话', { label: '电话' })}
                   type="tel"
                   inputmode="tel"
                   value={shipperPhone}
@@ -119,7 +119,7 @@ export default function ShipProfilePage() {
               {_field(
                 '发货信息',
                 <IonTextarea
-                  {...appField('发货地址或其他说明')}
+                  {...appField('发货地址或其他说明', { label: '发货信息' })}
                   rows={3}
                   autoGrow
                   className="ui-app-field order-textarea-3-5"

@@ -219,11 +219,19 @@ export interface OrderCardView {
   contact: string;
   logistics: string;
   reason: string;
-  /** Order number and time, joined with " · ". */
-  footer: string;
+  /** "单号 " and the order number; empty without a number. */
+  number: string;
+  /** The order's time, after " · " when there is a number. */
+  date: string;
   label: string;
   tone: StatusTone;
   partsSummary: string;
+}
+
+function cardFooter(order: SupplierOrder): { number: string; date: string } {
+  const number = order.orderNo !== '' ? `单号 ${order.orderNo}` : '';
+  const date = formatDate(order.createdAt);
+  return { number, date: number !== '' && date !== '' ? ` · ${date}` : date };
 }
 
 const cardViews = new WeakMap<SupplierOrder, OrderCardView>();
@@ -237,9 +245,7 @@ export function orderCardView(order: SupplierOrder): OrderCardView {
       contact: joinNonBlank([order.customerContact, order.customerPhone], ' '),
       logistics: joinNonBlank([order.logisticsCompany, order.trackingNo], ' '),
       reason: order.afterSaleReason.trim(),
-      footer: [order.orderNo !== '' ? `单号 ${order.orderNo}` : '', formatDate(order.createdAt)]
-        .filter((text) => text !== '')
-        .join(' · '),
+      ...cardFooter(order),
       label: orderStatusLabel(order.status, order.refundStage),
       tone: orderTone(order.status),
       partsSummary: order.partsSummary,

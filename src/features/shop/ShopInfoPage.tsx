@@ -70,7 +70,7 @@ function ExpandableChips({ label, list }: { label: string; list: readonly string
       <div className="info-value">
         <Chips list={shown} />
         {list.length > 3 && (
-          <button type="button" className="info-toggle" onClick={() => setExpanded(!expanded)}>
+          <button type="button" className="info-toggle ui-hit" onClick={() => setExpanded(!expanded)}>
             {expanded ? '收起' : '更多'}
           </button>
         )}

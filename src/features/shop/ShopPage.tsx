@@ -133,6 +133,8 @@ export default function ShopPage() {
   const _chooseSource = () =>
     new Promise<PickSource | null>((resolve) => {
       void presentSheet({
+        // No header is drawn; the sheet still needs a name.
+        htmlAttributes: { 'aria-label': '更换头像' },
         buttons: [
           { text: '拍照', icon: cameraOutline, data: 'camera' },
           { text: '从相册选择', icon: imagesOutline, data: 'gallery' },

@@ -50,8 +50,9 @@ export function _editCard(children: ReactNode, title?: string) {
 }
 
 /** The look of a sheet text field, spread onto IonInput. */
-export function _editInput(hint: string) {
-  return { placeholder: hint, 'aria-label': hint, className: 'pw-input', fill: 'outline' as const };
+/** An input under the visible `label` of its `_field`, which names it; the hint stays a hint. */
+export function _editInput(hint: string, label: string) {
+  return { placeholder: hint, 'aria-label': label, className: 'pw-input', fill: 'outline' as const };
 }
 
 /** A selectable chip; a selected one shows its hue for text and border on a light tint of it. */
@@ -99,7 +100,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
         '验证码',
         <div className="sub-code-row">
           <IonInput
-            {..._editInput('短信验证码')}
+            {..._editInput('短信验证码', '验证码')}
             inputmode="numeric"
             autocomplete="one-time-code"
             value={draft.code}
@@ -115,7 +116,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
   const nameField = _field(
     '姓名',
     <IonInput
-      {..._editInput('显示姓名')}
+      {..._editInput('显示姓名', '姓名')}
       value={draft.name}
       onIonInput={(event) => onChange({ name: event.detail.value ?? '' })}
     />,
@@ -124,7 +125,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
   const phoneField = _field(
     '手机号',
     <IonInput
-      {..._editInput('选填')}
+      {..._editInput('选填', '手机号')}
       type="tel"
       inputmode="tel"
       value={draft.phone}
@@ -151,6 +152,8 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
 
   return (
     <div className="sub-sheet-body">
+      {/* Only a look: the whole sheet drags, and × and 取消 close it. */}
+      <div className="sub-sheet-handle" aria-hidden="true" />
       <div className="sub-sheet-head">
         <h2 className="sub-sheet-title">{account ? '修改信息' : '新建子账号'}</h2>
         <button type="button" className="sub-sheet-close" aria-label="关闭" onClick={() => onClose(false)}>
@@ -168,7 +171,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
                 <>
                   {_field(
                     '登录账号',
-                    <IonInput {..._editInput('登录账号')} value={account.username} disabled />,
+                    <IonInput {..._editInput('登录账号', '登录账号')} value={account.username} disabled />,
                   )}
                   {nameField}
                   {phoneField}
@@ -212,7 +215,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
                   {_field(
                     '登录账号',
                     <IonInput
-                      {..._editInput('字母开头，如 zhangsan')}
+                      {..._editInput('字母开头，如 zhangsan', '登录账号')}
                       autocapitalize="off"
                       value={draft.username}
                       onIonInput={(event) => onChange({ username: event.detail.value ?? '' })}

@@ -391,6 +391,8 @@ export default function SubAccountsPage() {
         event={menu?.event}
         onDidDismiss={() => setMenu(null)}
         className="sub-menu"
+        // Ionic marks the popover modal without giving it a role; a dialog with a name is one.
+        htmlAttributes={{ role: 'dialog', 'aria-label': '账号操作' }}
         dismissOnSelect
       >
         <IonList lines="none" aria-label="账号操作">
@@ -418,7 +420,8 @@ export default function SubAccountsPage() {
         aria-label={draft?.kind === 'edit' ? '修改信息' : '新建子账号'}
         initialBreakpoint={0.92}
         breakpoints={[0, 0.92]}
-        handle
+        // Ionic's handle reads out a fixed English text; the sheet draws its own, silent one.
+        handle={false}
         onDidDismiss={onSheetDismissed}
       >
         {draft && (

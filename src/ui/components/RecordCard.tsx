@@ -3,7 +3,7 @@ import '../ui.css';
 
 export interface RecordCardProps {
   title: string;
-  /** Up to two lines; a "\n" starts the second. Hidden when empty. */
+  /** Up to two lines; a "\n" starts the second, and then each stays one line. Hidden when empty. */
   subtitle: string;
   /** Small text above the trailing view; hidden when empty. */
   meta?: string;
@@ -25,9 +25,29 @@ function fromInnerControl(event: MouseEvent<HTMLElement>): boolean {
 }
 
 /**
+ * A subtitle of one text may wrap onto a second line; one of two lines keeps each on its own line,
+ * cut with an ellipsis, so a long first line on a narrow screen or in large type does not push
+ * the second out of the card.
+ */
+function _subtitle(subtitle: string) {
+  const lines = subtitle.split('\n');
+  if (lines.length === 1) return <div className="ui-record-card-subtitle">{subtitle}</div>;
+  return (
+    <div className="ui-record-card-subtitle ui-record-card-lines">
+      {lines.map((line, index) => (
+        <div key={index} className="ui-record-card-line">
+          {line}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
  * The list row of every list page: a white card with title, subtitle and a trailing view.
  * The card gets no button role on purpose: it usually holds buttons of its own, and a role would
- * make its whole text the name of one more button.
+ * make its whole text the name of one more button. A tappable card's title is its button instead,
+ * named by the title, for the keyboard and screen readers; a finger may tap anywhere.
  */
 export function RecordCard({ title, subtitle, meta, trailing, footer, onClick }: RecordCardProps) {
   const onCardClick = onClick
@@ -42,8 +62,14 @@ export function RecordCard({ title, subtitle, meta, trailing, footer, onClick }:
     >
       <div className="ui-record-card-main">
         <div className="ui-record-card-text">
-          <div className="ui-record-card-title">{title}</div>
-          {subtitle !== '' && <div className="ui-record-card-subtitle">{subtitle}</div>}
+          {onClick ? (
+            <button type="button" className="ui-record-card-open ui-hit" onClick={onClick}>
+              <span className="ui-record-card-title">{title}</span>
+            </button>
+          ) : (
+            <div className="ui-record-card-title">{title}</div>
+          )}
+          {subtitle !== '' && _subtitle(subtitle)}
         </div>
         <div className="ui-record-card-end">
           {meta !== undefined && meta !== '' && <div className="ui-record-card-meta">{meta}</div>}

@@ -7,7 +7,7 @@ afterEach(cleanup);
 
 const STOCK = ['现货', '订货', '无货'];
 
-const field = () => screen.getByRole('button');
+const field = () => screen.getByRole('combobox');
 const highlighted = () =>
   screen
     .getAllByRole('option')
@@ -75,5 +75,28 @@ describe('SheetDropdown', () => {
     render(<SheetDropdown value="现货" options={STOCK} onSelect={() => {}} />);
     fireEvent.click(field());
     expect(screen.getByRole('listbox').style.width).toBe('160px');
+  });
+
+  it('works from the keyboard on the field: arrows open and move, Enter chooses', () => {
+    // jsdom lays nothing out, so it has no scrolling into view.
+    Element.prototype.scrollIntoView = vi.fn();
+    const onSelect = vi.fn();
+    render(<SheetDropdown value="现货" options={STOCK} onSelect={onSelect} ariaLabel="货况" />);
+    const active = () => document.getElementById(field().getAttribute('aria-activedescendant') ?? '');
+
+    fireEvent.keyDown(field(), { key: 'ArrowDown' });
+    expect(screen.getByRole('listbox', { name: '货况' })).toBeTruthy();
+    expect(active()?.textContent).toBe('现货');
+
+    fireEvent.keyDown(field(), { key: 'ArrowDown' });
+    fireEvent.keyDown(field(), { key: 'ArrowDown' });
+    fireEvent.keyDown(field(), { key: 'ArrowDown' });
+    expect(active()?.textContent).toBe('无货');
+    fireEvent.keyDown(field(), { key: 'ArrowUp' });
+    expect(active()?.textContent).toBe('订货');
+
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith('订货');
+    expect(screen.queryByRole('listbox')).toBeNull();
   });
 });

@@ -96,7 +96,8 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
           if (event.key === 'Enter' || event.key === ' ') onPlay(message);
         }}
       >
-        <div className="conv-voice-row">
+        {/* The row is small; its hit area reaches 44 × 44 into the bubble's padding. */}
+        <div className="conv-voice-row ui-hit">
           <IonIcon
             className="conv-voice-icon"
             icon={playing ? pause : play}

@@ -52,24 +52,25 @@ function PictureView({ url, onTap, rememberAs }: CollapsibleImageProps) {
 
   return (
     <div className="conv-cimg-box">
-      {failed ? (
-        <div className="conv-cimg-failed" style={{ width: PICTURE_WIDTH }} onClick={tap}>
-          图片不可用
-        </div>
-      ) : (
-        <img
-          ref={image}
-          className="conv-cimg"
-          src={url}
-          alt="图片"
-          decoding="async"
-          draggable={false}
-          style={{ width: PICTURE_WIDTH, height: cropped ? PICTURE_CROP_HEIGHT : 'auto' }}
-          onLoad={(event) => _loaded(event.currentTarget)}
-          onError={_failed}
-          onClick={tap}
-        />
-      )}
+      <button type="button" className="conv-cimg-button" aria-label="查看图片" onClick={tap}>
+        {failed ? (
+          <div className="conv-cimg-failed" style={{ width: PICTURE_WIDTH }}>
+            图片不可用
+          </div>
+        ) : (
+          <img
+            ref={image}
+            className="conv-cimg"
+            src={url}
+            alt="图片"
+            decoding="async"
+            draggable={false}
+            style={{ width: PICTURE_WIDTH, height: cropped ? PICTURE_CROP_HEIGHT : 'auto' }}
+            onLoad={(event) => _loaded(event.currentTarget)}
+            onError={_failed}
+          />
+        )}
+      </button>
       {measured && tall && <ExpandToggle color={ACCENT_TEXT} expanded={expanded} onToggle={toggle} />}
     </div>
   );

@@ -64,7 +64,13 @@ export function QuoteCard({ card, quoteEditable, own, read, onEditQuote }: Quote
           )}
         </span>
       </div>
-      {view.editable && <div className="conv-quote-hint">点击修改价格</div>}
+      {/* The card takes the tap; its hint is the control a keyboard or a screen reader reaches,
+          and its click goes on to the card. */}
+      {view.editable && (
+        <button type="button" className="conv-quote-hint ui-hit">
+          点击修改价格
+        </button>
+      )}
       {own && (
         <div className="conv-read conv-read-end" style={{ color: read ? ACCENT_TEXT : UNREAD_GREY }}>
           {read ? '已读' : '未读'}
