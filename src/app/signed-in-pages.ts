@@ -24,6 +24,7 @@ import '../features/shop/shop.css';
 import '../ui/PullRefresher';
 import '../ui/components/EmptyHint';
 import '../ui/components/GradientButton';
+import '../ui/components/LoadFailure';
 import '../ui/components/RecordCard';
 import '../ui/components/SearchField';
 import '../ui/components/SheetDropdown';
