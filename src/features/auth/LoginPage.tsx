@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from
 import { useServices } from '../../app/services';
 import { loadSignedInPages } from '../../app/signed-in';
 import { platform } from '../../platform';
-import { assetUrl, resizedAsset, showError, showTip, usePageShown } from '../../ui';
+import { assetUrl, resizedAsset, showError, showTip, usePageShown, useSubmit } from '../../ui';
 import { loadInputElement } from '../../ui/lazy-input';
 import { login } from './api';
 import { ACCOUNT_PATTERN, loadRemembered, saveRemembered } from './remembered-login';
@@ -30,8 +30,8 @@ export default function LoginPage() {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
   const [accountError, setAccountError] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  // Stays inert once signed in: the page is on its way out, and a tap meanwhile must not sign in again.
+  const sending = useSubmit();
   const openingForgotRef = useRef(false);
   const accountRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -74,8 +74,8 @@ export default function LoginPage() {
     }
   };
 
-  const submit = async () => {
-    if (submittingRef.current) return;
+  const submit = () => {
+    if (sending.locked()) return;
     const trimmed = account.trim();
     if (!ACCOUNT_PATTERN.test(trimmed)) {
       setAccountError('请输入手机号或字母账号');
@@ -89,20 +89,23 @@ export default function LoginPage() {
     setAccountError('');
     // Fetch the signed-in pages while the server checks the password.
     void loadSignedInPages().catch(() => {});
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      await login(api, trimmed, password);
+    void sending.run(async () => {
+      try {
+        await login(api, trimmed, password);
+      } catch (error) {
+        if (life.current || session.isLoggedIn) showError(error);
+        return false;
+      }
       tellSignInNotKept();
-      const { preferences, secureStore } = platform();
-      await saveRemembered(preferences, secureStore, remember, trimmed, password);
-    } catch (error) {
-      // The session may already have moved on to the home page; a storage failure is still told.
-      if (life.current || session.isLoggedIn) showError(error);
-    } finally {
-      submittingRef.current = false;
-      if (life.current) setSubmitting(false);
-    }
+      try {
+        const { preferences, secureStore } = platform();
+        await saveRemembered(preferences, secureStore, remember, trimmed, password);
+      } catch (error) {
+        // Signed in all the same; a storage failure is still told.
+        showError(error);
+      }
+      return true;
+    });
   };
 
   const onAccountKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -234,24 +237,24 @@ export default function LoginPage() {
           <div
             className="login-remember"
             onClick={() => {
-              if (!submittingRef.current) setRemember((value) => !value);
+              if (!sending.locked()) setRemember((value) => !value);
             }}
           >
             <IonCheckbox
               checked={remember}
-              disabled={submitting}
+              disabled={sending.busy}
               aria-label="记住密码"
               className="ui-hit"
               onClick={(event) => event.stopPropagation()}
               onIonChange={(event) => {
-                if (!submittingRef.current) setRemember(event.detail.checked);
+                if (!sending.locked()) setRemember(event.detail.checked);
               }}
             />
             <span>记住密码</span>
           </div>
 
-          <button type="submit" className="login-button" aria-busy={submitting} aria-label="登录">
-            {submitting ? (
+          <button type="submit" className="login-button" aria-busy={sending.busy} aria-label="登录">
+            {sending.busy ? (
               <IonSpinner name="crescent" className="login-spinner" />
             ) : (
               <>
