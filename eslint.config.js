@@ -3,9 +3,28 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Relative imports only: a package such as '@capacitor/app' is not the app folder.
+const UP_TO_APP = {
+  regex: '^(\\.\\./)+app(/|$)',
+  message: 'The shell hands pages what they need (ui/services); nothing below it imports app/.',
+};
+const UP_TO_FEATURES = {
+  regex: '^(\\.\\./)+features(/|$)',
+  message: 'Shared code does not import a feature.',
+};
+
 export default tseslint.config(
   {
-    ignores: ['dist', 'android', '.data', 'node_modules', 'test-results', 'playwright-report', 'coverage', 'shots'],
+    ignores: [
+      'dist',
+      'android',
+      '.data',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'coverage',
+      'shots',
+    ],
   },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -18,9 +37,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Imports point down: app → features → ui → core; platform beside ui. A file may not reach up.
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP] }] },
+  },
+  {
+    files: ['src/{ui,core,platform}/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP, UP_TO_FEATURES] }] },
+  },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
-    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser },
+    },
   },
 );

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { SupplierNotifySocket, type NotifySocketDeps } from '../core/notify-socket';
-import { useServices, useSession } from './services';
+import { useServices, useSession } from '../ui/services';
 
 /**
  * Keeps the notification socket running while someone is signed in: one socket per signed-in

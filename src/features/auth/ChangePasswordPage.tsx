@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown, useSubmit } from '../../ui';
 import { changePassword } from './password-api';

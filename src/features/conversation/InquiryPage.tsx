@@ -12,7 +12,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { useServices, useSession } from '../../app/services';
+import { useServices, useSession } from '../../ui/services';
 import { platform } from '../../platform';
 import {
   LoadFailure,

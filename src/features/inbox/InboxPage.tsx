@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { useServices, useSession } from '../../app/services';
+import { useServices, useSession } from '../../ui/services';
 import {
   EmptyHint,
   LoadFailure,

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { platform } from '../../platform';
 import {

@@ -1,6 +1,6 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import {
   appField,
   GradientButton,
