@@ -8,6 +8,11 @@ const UP_TO_APP = {
   regex: '^(\\.\\./)+app(/|$)',
   message: 'The shell hands pages what they need (ui/services); nothing below it imports app/.',
 };
+const CORE_UPWARDS = {
+  regex: '^(\\.\\./)+(platform|ui)(/|$)',
+  message:
+    'core imports no ui/ or platform/: device facilities come as its own interfaces, handed in by the app.',
+};
 const UP_TO_FEATURES = {
   regex: '^(\\.\\./)+features(/|$)',
   message: 'Shared code does not import a feature.',
@@ -15,16 +20,7 @@ const UP_TO_FEATURES = {
 
 export default tseslint.config(
   {
-    ignores: [
-      'dist',
-      'android',
-      '.data',
-      'node_modules',
-      'test-results',
-      'playwright-report',
-      'coverage',
-      'shots',
-    ],
+    ignores: ['dist', 'android', '.data', 'node_modules', 'test-results', 'playwright-report', 'coverage', 'shots'],
   },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -43,8 +39,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP] }] },
   },
   {
-    files: ['src/{ui,core,platform}/**/*.{ts,tsx}'],
+    files: ['src/{ui,platform}/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP, UP_TO_FEATURES] }] },
+  },
+  // core is the bottom: platform adapters implement its interfaces and the app hands them in.
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [UP_TO_APP, UP_TO_FEATURES, CORE_UPWARDS] }],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -15,7 +15,7 @@ import { loadSignedInPages } from './app/signed-in';
 import { SupplierApp } from './app/SupplierApp';
 import { Session } from './core/session';
 import { platform } from './platform';
-import { MemoryStore } from './platform/key-value';
+import { MemoryStore } from './core/key-value';
 import { ServicesProvider } from './ui/services';
 
 async function start() {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { NotifySocketDeps, NotifyWebSocket } from '../core/notify-socket';
 import { Session } from '../core/session';
 import { SupplierUser } from '../core/user';
-import { MemoryStore } from '../platform/key-value';
+import { MemoryStore } from '../core/key-value';
 import { createServices, ServicesProvider } from '../ui/services';
 import { useNotifySocket } from './use-notify-socket';
 
