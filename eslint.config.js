@@ -38,6 +38,35 @@ export default tseslint.config(
     files: ['src/features/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP] }] },
   },
+  // The conversation page opens the quote form; the form reads inquiries and chats from inquiries/.
+  {
+    files: ['src/features/quoting/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            UP_TO_APP,
+            { regex: '^(\\.\\./)+conversation(/|$)', message: 'quoting does not import conversation.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/features/inquiries/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            UP_TO_APP,
+            { regex: '^\\.\\./[^./]', message: 'The inquiry and chat records import no other feature.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/{ui,platform}/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP, UP_TO_FEATURES] }] },
@@ -52,10 +81,6 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
-    languageOptions: {
-      ecmaVersion: 2022,
-      sourceType: 'module',
-      globals: { ...globals.node, ...globals.browser },
-    },
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -10,7 +10,7 @@ import * as changePassword from '../features/auth/ChangePasswordPage';
 import 'ionicons/icons';
 import '../core/format';
 import '../features/about/LegalPage';
-import '../features/conversation/api';
+import '../features/inquiries/api';
 import '../features/orders/api';
 import '../features/orders/order-view';
 import '../features/orders/orders.css';

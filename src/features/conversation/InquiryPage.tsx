@@ -38,12 +38,12 @@ import {
   postMessage,
   transcribeVoices,
   uploadAudio,
-} from './api';
+} from '../inquiries/api';
 import { Bubble, type BubbleProps } from './bubbles/Bubble';
 import { ExpansionMemory } from './bubbles/expansion';
 import { ImageViewer } from './ImageViewer';
 import { DemandCard, InquirySummary } from './InquirySummary';
-import type { ChatMessage, InquiryDetail } from './records';
+import type { ChatMessage, InquiryDetail } from '../inquiries/records';
 import { markListened } from './playback';
 import { ReverseList } from './ReverseList';
 import { HoldToTalkBar } from './voice/HoldToTalkBar';
