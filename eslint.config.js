@@ -13,6 +13,11 @@ const CORE_UPWARDS = {
   message:
     'core imports no ui/ or platform/: device facilities come as its own interfaces, handed in by the app.',
 };
+// A page module is its route's; what another feature shares lives in a module of its own or in ui/.
+const ANOTHER_FEATURES_PAGE = {
+  regex: '^(\\.\\./)+[a-z-]+/[A-Z][A-Za-z]*Page$',
+  message: "Take shared pieces from ui/ or a module of their own, not from another feature's page.",
+};
 const UP_TO_FEATURES = {
   regex: '^(\\.\\./)+features(/|$)',
   message: 'Shared code does not import a feature.',
@@ -36,7 +41,7 @@ export default tseslint.config(
   // Imports point down: app → features → ui → core; platform beside ui. A file may not reach up.
   {
     files: ['src/features/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [UP_TO_APP, ANOTHER_FEATURES_PAGE] }] },
   },
   // The conversation page opens the quote form; the form reads inquiries and chats from inquiries/.
   {
@@ -47,6 +52,7 @@ export default tseslint.config(
         {
           patterns: [
             UP_TO_APP,
+            ANOTHER_FEATURES_PAGE,
             { regex: '^(\\.\\./)+conversation(/|$)', message: 'quoting does not import conversation.' },
           ],
         },
