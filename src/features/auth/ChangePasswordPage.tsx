@@ -29,7 +29,7 @@ export function _input(
 ): PasswordInputProps {
   return {
     placeholder: hint,
-    // Named by the label drawn above it (`_field`); the hint stays a hint.
+    // Named by the label drawn above it (`labelledField`); the hint stays a hint.
     'aria-label': label,
     className: 'pw-input',
     type: visible ? 'text' : 'password',

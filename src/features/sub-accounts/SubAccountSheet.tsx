@@ -50,7 +50,7 @@ export function _editCard(children: ReactNode, title?: string) {
 }
 
 /** The look of a sheet text field, spread onto IonInput. */
-/** An input under the visible `label` of its `_field`, which names it; the hint stays a hint. */
+/** An input under the visible `label` of its `labelledField`, which names it; the hint stays a hint. */
 export function _editInput(hint: string, label: string) {
   return { placeholder: hint, 'aria-label': label, className: 'pw-input', fill: 'outline' as const };
 }
