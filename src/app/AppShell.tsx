@@ -5,7 +5,7 @@ import { assetUrl } from '../ui';
 import { Guarded } from './guard';
 import { PageHost } from './PageHost';
 import { FULL_SCREEN_ROUTES, TAB_ROUTES } from './routes';
-import { useServices, useSession } from './services';
+import { useServices, useSession } from '../ui/services';
 import { SignedInPage } from './signed-in';
 import { badgeText, visibleTabs, type _Tab } from './tabs';
 import './shell.css';

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type FormEvent,
 } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
 import {
