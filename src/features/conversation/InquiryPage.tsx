@@ -1,5 +1,5 @@
 import { IonPage, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { platform } from '../../platform';
 import { PageHeader, showError, showTip, usePageRoute, usePageShown } from '../../ui';
@@ -12,7 +12,7 @@ import { ImageViewer } from './ImageViewer';
 import { InquirySummary } from './InquirySummary';
 import { canEditQuote, canSubmitQuote, headerTitle } from './timeline';
 import { TimelineView } from './TimelineView';
-import { useConversation } from './use-conversation';
+import { useConversation, useConversationController } from './use-conversation';
 import './conversation.css';
 
 /** The conversation with one repair shop about one inquiry ("/inquiry/:id"). */
@@ -32,11 +32,9 @@ function ConversationView({ id }: { id: string }) {
   const router = useIonRouter();
   const life = usePageShown();
 
-  // One controller per mount, made in the effect so a remount (strict mode) starts afresh.
-  const [controller, setController] = useState<ConversationController | null>(null);
-  useEffect(() => {
+  const create = useCallback(() => {
     const { player, picker } = platform();
-    const next = new ConversationController({
+    return new ConversationController({
       api,
       inquiryId: id,
       player,
@@ -46,7 +44,7 @@ function ConversationView({ id }: { id: string }) {
         apply: (...args) => applyQuoteEdit(api, ...args),
       },
       shown: () => life.current,
-      // A covered page takes its answers in; what it says waits for nobody.
+      // A covered page still takes its answers in; what it says is for its own screen only.
       showError: (error) => {
         if (life.current) showError(error);
       },
@@ -55,10 +53,8 @@ function ConversationView({ id }: { id: string }) {
       },
       drawNow: (update) => flushSync(update),
     });
-    setController(next);
-    next.start();
-    return () => next.dispose();
   }, [api, id, life]);
+  const controller = useConversationController(create);
 
   const inquiry = useConversation(controller, (state) => state.inquiry);
   const loading = useConversation(controller, (state) => state.loading);
@@ -78,13 +74,10 @@ function ConversationView({ id }: { id: string }) {
   const closed = status === 'closed';
   const mayQuote = canSubmitQuote(status, user);
   const phone = inquiry?.customerPhone ?? '';
-  const onCall =
-    phone !== ''
-      ? async () => {
-          const opened = await platform().launcher.dial(phone);
-          if (!opened && life.current) showError(new Error(`无法拨打 ${phone}`));
-        }
-      : undefined;
+  const call = async () => {
+    const opened = await platform().launcher.dial(phone);
+    if (!opened && life.current) showError(new Error(`无法拨打 ${phone}`));
+  };
 
   return (
     <>
@@ -109,7 +102,7 @@ function ConversationView({ id }: { id: string }) {
           inquiry={inquiry}
           expanded={summaryExpanded}
           onToggle={() => setSummaryExpanded((on) => !on)}
-          onCall={onCall && (() => void onCall())}
+          onCall={phone !== '' ? () => void call() : undefined}
         />
       )}
       <TimelineView
