@@ -17,6 +17,8 @@ import '../features/orders/ship-fields';
 import '../features/quoting/QuoteForm';
 import '../features/quoting/api';
 import '../features/shop/api';
+import '../features/shop/on-top';
+import '../features/shop/queries';
 import '../features/shop/ship-profile-signal';
 import '../features/shop/shop.css';
 import '../ui/PullRefresher';
