@@ -75,8 +75,18 @@ export default function SubAccountsPage() {
   const logoutIntent = useIntentKey();
   const resetIntent = useIntentKey();
 
-  const sheet = useAccountSheet();
-  const { openSheet, afterClose } = sheet;
+  const {
+    draft,
+    sheetOpen,
+    modalRef,
+    countdown,
+    openSheet,
+    afterClose,
+    updateDraft,
+    onSheetDismissed,
+    closeSheet,
+    sendCode,
+  } = useAccountSheet();
 
   // A change lands in the list whether or not its tip can still be shown.
   const changed = () => void queryClient.invalidateQueries({ queryKey: SUB_ACCOUNTS_KEY });
@@ -317,23 +327,23 @@ export default function SubAccountsPage() {
       </IonPopover>
 
       <IonModal
-        ref={sheet.modalRef}
-        isOpen={sheet.sheetOpen}
+        ref={modalRef}
+        isOpen={sheetOpen}
         className="sub-sheet"
-        aria-label={sheet.draft?.kind === 'edit' ? '修改信息' : '新建子账号'}
+        aria-label={draft?.kind === 'edit' ? '修改信息' : '新建子账号'}
         initialBreakpoint={0.92}
         breakpoints={[0, 0.92]}
         // Ionic's handle reads out a fixed English text; the sheet draws its own, silent one.
         handle={false}
-        onDidDismiss={sheet.onSheetDismissed}
+        onDidDismiss={onSheetDismissed}
       >
-        {sheet.draft && (
+        {draft && (
           <SubAccountSheet
-            draft={sheet.draft}
-            countdown={sheet.countdown}
-            onChange={sheet.updateDraft}
-            onSendCode={() => void sheet.sendCode()}
-            onClose={sheet.closeSheet}
+            draft={draft}
+            countdown={countdown}
+            onChange={updateDraft}
+            onSendCode={() => void sendCode()}
+            onClose={closeSheet}
           />
         )}
       </IonModal>
