@@ -108,6 +108,8 @@ export default function SubAccountsPage() {
     mutationFn: (id: string) => deleteSubAccount(api, id, deleteIntent),
     onSuccess: changed,
   });
+  const forceLogout = useMutation({ mutationFn: (id: string) => forceLogoutSub(api, id, logoutIntent) });
+  const resetPassword = useMutation({ mutationFn: (id: string) => resetSubPassword(api, id, resetIntent) });
 
   const _create = async () => {
     const opened = openSheet({
@@ -209,7 +211,7 @@ export default function SubAccountsPage() {
         confirmText: '下线',
       });
       if (!yes || !life.current) return;
-      await forceLogoutSub(api, account.id, logoutIntent);
+      await forceLogout.mutateAsync(account.id);
       if (life.current) showTip('已强制下线');
     });
 
@@ -222,7 +224,7 @@ export default function SubAccountsPage() {
         confirmText: '重置',
       });
       if (!yes || !life.current) return;
-      const { tempPassword, username } = await resetSubPassword(api, account.id, resetIntent);
+      const { tempPassword, username } = await resetPassword.mutateAsync(account.id);
       if (!life.current) return;
       // Shown here once and kept nowhere.
       await alertDialog({
