@@ -117,6 +117,8 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
     '姓名',
     <IonInput
       {..._editInput('显示姓名', '姓名')}
+      // The server keeps at most 20; refused after the sheet has closed, the form would be lost.
+      maxlength={20}
       value={draft.name}
       onIonInput={(event) => onChange({ name: event.detail.value ?? '' })}
     />,
