@@ -140,3 +140,21 @@ test('opening the shop tab after saving the shipping profile from the ship page 
   await expect(menuRow(page, '发货常用')).toContainText('仓库老赵');
   expect(loads.filter((request) => request.method() === 'GET')).toHaveLength(1);
 });
+
+test('a ship profile saved from the shop tab shows in its row on return, read again from the server', async ({
+  page,
+}) => {
+  await signIn(page, 'xinda');
+  await tab(page, '店铺').click();
+  await expectShown(menuRow(page, '发货常用'));
+  await menuRow(page, '发货常用').click();
+  await expectShown(page.getByRole('heading', { name: '常用发货信息' }));
+  const profile = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await profile.locator('input[placeholder="店铺或发货人"]').fill('仓库老赵');
+  await profile.locator('input[placeholder="物流公司"]').fill('德邦物流');
+  const loads = recordRequests(page, SHOP_PATH);
+  await profile.getByRole('button', { name: '保存' }).click();
+  await expectShown(menuRow(page, '发货常用'));
+  await expect(menuRow(page, '发货常用')).toContainText('仓库老赵 · 德邦物流');
+  await expect.poll(() => loads.filter((request) => request.method() === 'GET').length).toBe(1);
+});

@@ -144,8 +144,8 @@ export function useSaveShipProfile(intent: IntentKey) {
     },
     onSuccess: (saved) => {
       client.setQueryData<ShopProfile>(SHOP_KEY, (held) => held && new ShopProfile({ ...held, ...saved }));
-      // Whoever opens the shop next asks the server once; nobody asks now.
-      void client.invalidateQueries({ queryKey: SHOP_KEY, refetchType: 'none' });
+      // The pages showing the shop read what the server kept, as after any save of it.
+      void client.invalidateQueries({ queryKey: SHOP_KEY });
     },
   });
 }
