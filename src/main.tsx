@@ -10,12 +10,13 @@ import './ui/ionic-start';
 // The web build's preferences (localStorage): held in the first chunk, as the plugin would
 // otherwise fetch them in a chunk of their own before the first read, the start's longest chain.
 import '@capacitor/preferences/dist/esm/web.js';
-import { createServices, ServicesProvider } from './app/services';
+import { appServices } from './app/app-services';
 import { loadSignedInPages } from './app/signed-in';
 import { SupplierApp } from './app/SupplierApp';
 import { Session } from './core/session';
 import { platform } from './platform';
-import { MemoryStore } from './platform/key-value';
+import { MemoryStore } from './core/key-value';
+import { ServicesProvider } from './ui/services';
 
 async function start() {
   setupIonicReact({ mode: 'md' });
@@ -38,7 +39,7 @@ async function start() {
     .hasStoredSignIn()
     .then((stored) => (stored ? loadSignedInPages() : undefined))
     .catch(() => undefined);
-  const services = createServices(session);
+  const services = appServices(session);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ServicesProvider services={services}>

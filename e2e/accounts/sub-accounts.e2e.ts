@@ -159,6 +159,14 @@ test('a login name already taken comes back from the server', async ({ page }) =
   await expect(snack(page, '登录账号已被使用')).toBeVisible();
 });
 
+test('a name takes at most the 20 characters the server keeps', async ({ page }) => {
+  await page.getByRole('button', { name: '新建' }).click();
+  const name = sheet(page).getByPlaceholder('显示姓名');
+  await name.click();
+  await page.keyboard.insertText('王'.repeat(25));
+  await expect(name).toHaveValue('王'.repeat(20));
+});
+
 test('edits name and status; cancelling sends nothing', async ({ page, sim }) => {
   const owner = await sim.login('xinda');
   await card(page, '李晓雯').click();

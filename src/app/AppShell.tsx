@@ -1,11 +1,13 @@
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useState, useSyncExternalStore } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { assetUrl } from '../ui';
 import { Guarded } from './guard';
 import { PageHost } from './PageHost';
+import { newQueryClient } from './query-client';
 import { FULL_SCREEN_ROUTES, TAB_ROUTES } from './routes';
-import { useServices, useSession } from './services';
+import { useServices, useSession } from '../ui/services';
 import { SignedInPage } from './signed-in';
 import { badgeText, visibleTabs, type _Tab } from './tabs';
 import './shell.css';
@@ -53,56 +55,60 @@ export function AppShell() {
   const selected = current ?? tabs.find((tab) => tab.key === lastTab) ?? tabs[0];
   const withBar = tabs.length > 1;
   const onTab = current !== undefined;
+  // Server data lives as long as this shell: one sign-in.
+  const [queryClient] = useState(newQueryClient);
 
   return (
-    <IonTabs className={withBar ? 'app-tabs app-tabs-with-bar' : 'app-tabs'}>
-      <IonRouterOutlet>
-        {TAB_ROUTES.map(([path, name]) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <PageHost path={path} keep className="app-tab-page">
-                <Guarded path={path}>
-                  <SignedInPage name={name} />
-                </Guarded>
-              </PageHost>
-            }
-          />
-        ))}
-        {FULL_SCREEN_ROUTES.map(([path, name]) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <PageHost path={path}>
-                <Guarded path={path}>
-                  <SignedInPage name={name} />
-                </Guarded>
-              </PageHost>
-            }
-          />
-        ))}
-      </IonRouterOutlet>
-      <IonTabBar
-        slot="bottom"
-        className={withBar ? 'app-tabbar' : 'app-tabbar app-tabbar-hidden'}
-        // Under a full-screen page the bar is covered: out of reach of taps and screen readers.
-        inert={!onTab}
-        aria-hidden={onTab ? undefined : true}
-      >
-        {tabs.map((tab) => {
-          const isSelected = tab === selected;
-          return (
-            <IonTabButton key={tab.key} tab={tab.key} href={tab.path} className="app-tab">
-              <TabIcon tab={tab} selected={isSelected} />
-              <span className={`app-tab-label${isSelected ? ' app-tab-label-selected' : ''}`}>
-                {tab.label}
-              </span>
-            </IonTabButton>
-          );
-        })}
-      </IonTabBar>
-    </IonTabs>
+    <QueryClientProvider client={queryClient}>
+      <IonTabs className={withBar ? 'app-tabs app-tabs-with-bar' : 'app-tabs'}>
+        <IonRouterOutlet>
+          {TAB_ROUTES.map(([path, name]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <PageHost path={path} keep className="app-tab-page">
+                  <Guarded path={path}>
+                    <SignedInPage name={name} />
+                  </Guarded>
+                </PageHost>
+              }
+            />
+          ))}
+          {FULL_SCREEN_ROUTES.map(([path, name]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <PageHost path={path}>
+                  <Guarded path={path}>
+                    <SignedInPage name={name} />
+                  </Guarded>
+                </PageHost>
+              }
+            />
+          ))}
+        </IonRouterOutlet>
+        <IonTabBar
+          slot="bottom"
+          className={withBar ? 'app-tabbar' : 'app-tabbar app-tabbar-hidden'}
+          // Under a full-screen page the bar is covered: out of reach of taps and screen readers.
+          inert={!onTab}
+          aria-hidden={onTab ? undefined : true}
+        >
+          {tabs.map((tab) => {
+            const isSelected = tab === selected;
+            return (
+              <IonTabButton key={tab.key} tab={tab.key} href={tab.path} className="app-tab">
+                <TabIcon tab={tab} selected={isSelected} />
+                <span className={`app-tab-label${isSelected ? ' app-tab-label-selected' : ''}`}>
+                  {tab.label}
+                </span>
+              </IonTabButton>
+            );
+          })}
+        </IonTabBar>
+      </IonTabs>
+    </QueryClientProvider>
   );
 }

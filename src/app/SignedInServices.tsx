@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { platform } from '../platform';
 import { hideSnack, showSnack } from '../ui';
-import { useServices, useSession } from './services';
+import { useServices, useSession } from '../ui/services';
 import { SignedInPage } from './signed-in';
 
 /**

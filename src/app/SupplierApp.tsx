@@ -7,7 +7,7 @@ import { RedirectGuard } from './guard';
 import { PageHost } from './PageHost';
 import { ForgotPasswordPage, LoginPage } from './pages';
 import { isAuthPage } from './redirect';
-import { useSession } from './services';
+import { useSession } from '../ui/services';
 import { SignedInPage } from './signed-in';
 import { SignedInServices } from './SignedInServices';
 import { StartScreen } from './StartScreen';

@@ -3,7 +3,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { isAuthPage, resolveRedirect } from './redirect';
 import { pageAt } from './routes';
 import { loadSignedInArea, useSignedInAreaReady } from './signed-in';
-import { useSession } from './services';
+import { useSession } from '../ui/services';
 import { showError } from '../ui';
 
 /**

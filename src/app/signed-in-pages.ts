@@ -3,14 +3,12 @@
 // Each page is a chunk of its own that imports only this one and the first chunk; signed-in.tsx
 // loads this chunk first, then the page shown, then the other pages at idle.
 import '../ui/signed-in-ionic';
-// The sub-account sheet draws part of this page: it is here, not a chunk of its own.
-import * as changePassword from '../features/auth/ChangePasswordPage';
 // What two pages share lives here, not in a chunk of its own that both would import: the build
 // checks this (vite.config.ts) and names what is missing.
 import 'ionicons/icons';
 import '../core/format';
 import '../features/about/LegalPage';
-import '../features/conversation/api';
+import '../features/inquiries/api';
 import '../features/orders/api';
 import '../features/orders/order-view';
 import '../features/orders/orders.css';
@@ -32,12 +30,13 @@ import '../ui/components/StatusChip';
 import '../ui/components/UnderlineTabs';
 import '../ui/components/WindowList';
 import '../ui/icons';
+import '../ui/labelled-field';
 import '../ui/tone';
 import '../ui/use-content-scroller';
 import '../ui/use-pull-refresh';
 
 export const PAGES = {
-  ChangePasswordPage: () => Promise.resolve(changePassword),
+  ChangePasswordPage: () => import('../features/auth/ChangePasswordPage'),
   InboxPage: () => import('../features/inbox/InboxPage'),
   InquiryPage: () => import('../features/conversation/InquiryPage'),
   QuotationListPage: () => import('../features/quoting/QuotationListPage'),

@@ -5,14 +5,7 @@ import { jbool, jmap, jstr } from '../core/json';
 import { APP_VERSION, PLATFORM_KEY } from '../config';
 import { platform } from '../platform';
 import { alertDialog, confirmDialog, showError, usePageShown } from '../ui';
-import { useServices } from './services';
-
-export interface UpdateCheckOptions {
-  /** From the About page: feedback in every case. Automatic checks stay silent without an update. */
-  manual?: boolean;
-  /** Whether the view that asked is still on screen; nothing is shown once it is gone. */
-  isShown?: () => boolean;
-}
+import { useServices, type UpdateCheckOptions } from '../ui/services';
 
 function isDownloadPage(text: string): boolean {
   try {

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { NotifySocketDeps, NotifyWebSocket } from '../core/notify-socket';
 import { Session } from '../core/session';
 import { SupplierUser } from '../core/user';
-import { MemoryStore } from '../platform/key-value';
-import { createServices, ServicesProvider } from './services';
+import { MemoryStore } from '../core/key-value';
+import { createServices, ServicesProvider } from '../ui/services';
 import { useNotifySocket } from './use-notify-socket';
 
 afterEach(cleanup);
@@ -32,13 +32,15 @@ function fakes() {
   return { dialled, closed, sockets, deps };
 }
 
+const noShell = { loadSignedInPages: async () => undefined, promptSupplierUpdate: async () => undefined };
+
 function setup() {
   const session = new Session({
     preferences: new MemoryStore(),
     secureStore: new MemoryStore(),
     defaultApiBase: 'https://api.example.com/api/v1',
   });
-  const services = createServices(session);
+  const services = createServices(session, noShell);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ServicesProvider services={services}>{children}</ServicesProvider>
   );
@@ -93,7 +95,7 @@ describe('useNotifySocket', () => {
       secureStore: new MemoryStore(),
       defaultApiBase: 'https://api.example.com/api/v1',
     });
-    const services = createServices(session);
+    const services = createServices(session, noShell);
     const wrapper = ({ children }: { children: ReactNode }) => (
       <ServicesProvider services={services}>{children}</ServicesProvider>
     );

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { SupplierNotifySocket, type NotifySocketDeps } from '../core/notify-socket';
-import { useServices, useSession } from './services';
+import { appLifecycle } from '../platform/lifecycle';
+import { useServices, useSession } from '../ui/services';
 
 /**
  * Keeps the notification socket running while someone is signed in: one socket per signed-in
@@ -10,7 +11,7 @@ import { useServices, useSession } from './services';
  * the socket uses that one. After a reconnect the inbox reloads once, for what came while the
  * socket was down.
  */
-export function useNotifySocket(deps?: NotifySocketDeps): void {
+export function useNotifySocket(deps?: Partial<NotifySocketDeps>): void {
   const services = useServices();
   const { session } = services;
   const { token, user } = useSession();
@@ -19,6 +20,7 @@ export function useNotifySocket(deps?: NotifySocketDeps): void {
   useEffect(() => {
     if (account === null) return;
     const socket = new SupplierNotifySocket(session, {
+      lifecycle: appLifecycle(),
       refresh: () => services.api.renew(),
       onReconnect: () => session.bumpInbox(),
       ...deps,

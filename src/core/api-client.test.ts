@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/key-value';
+import { MemoryStore } from './key-value';
 import { ApiClient, ApiException, type FetchLike } from './api-client';
 import { IntentKey, newIdempotencyKey } from './idempotency';
 import { KEY_REFRESH_TOKEN, KEY_TOKEN, Session } from './session';

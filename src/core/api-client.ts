@@ -1,7 +1,6 @@
 import { isJsonObject, jint, jmap, jstr } from './json';
 import { resolveAssetUrl } from './asset-url';
 import { APP_VERSION, PLATFORM_KEY } from '../config';
-import { withLock } from '../platform/locks';
 import { newIdempotencyKey, type IntentKey } from './idempotency';
 import type { Session } from './session';
 
@@ -52,7 +51,7 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
   /** The page's own origin; by default the running page's. */
   pageOrigin?: string;
-  /** A lock shared by the tabs of one browser; Web Locks by default. */
+  /** A lock shared by the tabs of one browser (the app hands in Web Locks); without one, work runs at once. */
   lock?: LockFn;
 }
 
@@ -201,7 +200,7 @@ export class ApiClient {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this.pageOrigin = options.pageOrigin ?? globalThis.location?.origin ?? null;
-    this.lock = options.lock ?? withLock;
+    this.lock = options.lock ?? ((_name, work) => work());
   }
 
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/key-value';
-import type { LifecycleListener, LifecycleSource } from '../platform/lifecycle';
+import { MemoryStore } from './key-value';
+import type { LifecycleListener, LifecycleSource } from './lifecycle';
 import type { RefreshOutcome } from './api-client';
 import {
   notifySocketUrl,

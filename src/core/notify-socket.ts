@@ -1,6 +1,6 @@
-import { appLifecycle, type LifecycleSource, type LifecycleState } from '../platform/lifecycle';
 import type { RefreshOutcome } from './api-client';
 import { isJsonObject, jmap, jstr, type JsonMap } from './json';
+import type { LifecycleSource, LifecycleState } from './lifecycle';
 import type { Session, SupplierMessageAlert } from './session';
 
 /** The part of a browser WebSocket the notification socket uses. */
@@ -17,7 +17,8 @@ export interface NotifyTimers {
 export interface NotifySocketDeps {
   createSocket?: (url: string) => NotifyWebSocket;
   timers?: NotifyTimers;
-  lifecycle?: LifecycleSource;
+  /** The app's foreground/background changes (the device's, from platform/lifecycle). */
+  lifecycle: LifecycleSource;
   /** The transport's one shared token refresh. */
   refresh?: () => Promise<RefreshOutcome>;
   /**
@@ -102,11 +103,11 @@ export class SupplierNotifySocket {
 
   constructor(
     private readonly session: Session,
-    deps: NotifySocketDeps = {},
+    deps: NotifySocketDeps,
   ) {
     this.createSocket = deps.createSocket ?? ((url) => new WebSocket(url));
     this.timers = deps.timers ?? defaultTimers;
-    this.lifecycle = deps.lifecycle ?? appLifecycle();
+    this.lifecycle = deps.lifecycle;
     this.refresh = deps.refresh ?? null;
     this.onReconnect = deps.onReconnect ?? (() => {});
     this.now = deps.now ?? Date.now;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/key-value';
+import { MemoryStore } from './key-value';
 import { KEY_EXPIRES_AT, KEY_PROFILE, KEY_TOKEN, Session } from './session';
 import { SupplierUser } from './user';
 

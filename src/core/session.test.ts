@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../platform/key-value';
+import { MemoryStore } from './key-value';
 import {
   KEY_API_BASE,
   KEY_EXPIRES_AT,

@@ -1,5 +1,5 @@
 import { defaultApiBase } from '../config';
-import type { KeyValueStore } from '../platform/key-value';
+import type { KeyValueStore } from './key-value';
 import { resolveApiBase } from './api-base';
 import { jint } from './json';
 import { Notifier } from './notifier';

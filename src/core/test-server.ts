@@ -1,5 +1,5 @@
 // Test support: an API client signed in as a shop owner, talking to a fake server in memory.
-import { MemoryStore } from '../platform/key-value';
+import { MemoryStore } from './key-value';
 import { ApiClient } from './api-client';
 import { Session } from './session';
 import { SupplierUser } from './user';

@@ -3,7 +3,7 @@ import type { ApiClient } from '../core/api-client';
 import { IntentKey } from '../core/idempotency';
 import { fakeServer } from '../core/test-server';
 import { changePassword, resetPassword } from './auth/password-api';
-import { postMessage } from './conversation/api';
+import { postMessage } from './inquiries/api';
 import { saveShipProfile, shipOrder } from './orders/api';
 import { createQuotation, updateQuotationItems } from './quoting/api';
 import { wechatUnbind } from './shop/wechat-api';

@@ -9,7 +9,7 @@ import {
 } from './device';
 import { chunkLoader } from '../core/chunk';
 import { nativeClipboard, webClipboard, type Clipboard } from './clipboard';
-import { MemoryStore, type KeyValueStore } from './key-value';
+import { MemoryStore, type KeyValueStore } from '../core/key-value';
 import { nativeLauncher, webLauncher, type Launcher } from './launcher';
 import type { ImagePicker } from './picker';
 import { createWebPlayer, type AudioPlayer } from './player';

@@ -1,14 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-
-export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'hidden' | 'detached';
-
-export type LifecycleListener = (state: LifecycleState) => void;
-
-/** App foreground/background changes; `subscribe` returns the function that unsubscribes. */
-export interface LifecycleSource {
-  subscribe(listener: LifecycleListener): () => void;
-}
+import type { LifecycleSource } from '../core/lifecycle';
 
 export const nativeLifecycle: LifecycleSource = {
   subscribe(listener) {

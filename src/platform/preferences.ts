@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from './key-value';
+import type { KeyValueStore } from '../core/key-value';
 
 /** Plain key-value preferences: SharedPreferences on Android, localStorage on the web. */
 export const capacitorPreferences: KeyValueStore = {

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { KeyValueStore } from './key-value';
+import type { KeyValueStore } from '../core/key-value';
 
 /** Android Keystore-backed storage. */
 export const nativeSecureStore: KeyValueStore = {

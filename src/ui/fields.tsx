@@ -34,7 +34,7 @@ export interface FieldProps {
 export interface AppFieldOptions {
   /** An ionicons icon (e.g. `lockClosedOutline`), shown before the input in the accent colour. */
   icon?: string;
-  /** The label drawn by the field (`_field`), which names it instead of the hint. */
+  /** The label drawn by the field (`labelledField`), which names it instead of the hint. */
   label?: string;
 }
 

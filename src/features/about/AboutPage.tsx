@@ -1,7 +1,6 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useServices } from '../../app/services';
-import { promptSupplierUpdate } from '../../app/update-check';
+import { useServices } from '../../ui/services';
 import { APP_NAME, APP_VERSION } from '../../config';
 import { platform } from '../../platform';
 import { assetUrl, PageHeader, pictureSource, showError, showTip, usePageShown } from '../../ui';
@@ -30,7 +29,7 @@ function ActionRow({ title, subtitle, onClick }: { title: string; subtitle: stri
 
 /** The app's identity and version, the manual update check and the legal texts. */
 export default function AboutPage() {
-  const { api } = useServices();
+  const { api, promptSupplierUpdate } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
   const [checking, setChecking] = useState(false);

@@ -1,21 +1,12 @@
 import { IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { useServices } from '../../app/services';
+import { useState, type ReactElement } from 'react';
+import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown, useSubmit } from '../../ui';
+import { labelledField } from '../../ui/labelled-field';
 import { changePassword } from './password-api';
 import './password.css';
-
-/** A form field with its label above it; the other forms lay out their fields the same way. */
-export function _field(label: string, control: ReactNode) {
-  return (
-    <label className="pw-field">
-      <span className="pw-field-label">{label}</span>
-      {control}
-    </label>
-  );
-}
 
 export interface PasswordInputProps {
   placeholder: string;
@@ -38,7 +29,7 @@ export function _input(
 ): PasswordInputProps {
   return {
     placeholder: hint,
-    // Named by the label drawn above it (`_field`); the hint stays a hint.
+    // Named by the label drawn above it (`labelledField`); the hint stays a hint.
     'aria-label': label,
     className: 'pw-input',
     type: visible ? 'text' : 'password',
@@ -122,7 +113,7 @@ export default function ChangePasswordPage() {
         <div className="change-body">
           <div className="change-note">请先验证原密码，新密码至少 6 位。</div>
           <div className="change-card">
-            {_field(
+            {labelledField(
               '原密码',
               <IonInput
                 {..._input('原密码', '当前登录密码', toggle('old'), shown.old)}
@@ -131,7 +122,7 @@ export default function ChangePasswordPage() {
                 onIonInput={(event) => setOldPassword(event.detail.value ?? '')}
               />,
             )}
-            {_field(
+            {labelledField(
               '新密码',
               <IonInput
                 {..._input('新密码', '至少 6 位', toggle('next'), shown.next)}
@@ -140,7 +131,7 @@ export default function ChangePasswordPage() {
                 onIonInput={(event) => setNewPassword(event.detail.value ?? '')}
               />,
             )}
-            {_field(
+            {labelledField(
               '确认新密码',
               <IonInput
                 {..._input('确认新密码', '再输入一次新密码', toggle('confirm'), shown.confirm)}

@@ -1,7 +1,7 @@
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from './icons';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown, useSubmit } from '../../ui';
 import { loadInputElement, useInputElementDefined } from '../../ui/lazy-input';

@@ -1,8 +1,7 @@
 import { IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { closeCircle, lockClosedOutline, personOutline } from './icons';
 import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
-import { useServices } from '../../app/services';
-import { loadSignedInPages } from '../../app/signed-in';
+import { useServices } from '../../ui/services';
 import { platform } from '../../platform';
 import { assetUrl, resizedAsset, showError, showTip, usePageShown, useSubmit } from '../../ui';
 import { loadInputElement } from '../../ui/lazy-input';
@@ -23,7 +22,7 @@ function tellSignInNotKept(): void {
 }
 
 export default function LoginPage() {
-  const { api, session } = useServices();
+  const { api, session, loadSignedInPages } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
   const [account, setAccount] = useState('');

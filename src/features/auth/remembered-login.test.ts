@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../../platform/key-value';
+import { MemoryStore } from '../../core/key-value';
 import {
   ACCOUNT_PATTERN,
   decodeLegacyPassword,

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/key-value';
+import type { KeyValueStore } from '../../core/key-value';
 
 export const KEY_REMEMBER = 'supplier_login_remember';
 export const KEY_ACCOUNT = 'supplier_login_account';

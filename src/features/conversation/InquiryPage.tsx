@@ -12,7 +12,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { useServices, useSession } from '../../app/services';
+import { useServices, useSession } from '../../ui/services';
 import { platform } from '../../platform';
 import {
   LoadFailure,
@@ -38,12 +38,12 @@ import {
   postMessage,
   transcribeVoices,
   uploadAudio,
-} from './api';
+} from '../inquiries/api';
 import { Bubble, type BubbleProps } from './bubbles/Bubble';
 import { ExpansionMemory } from './bubbles/expansion';
 import { ImageViewer } from './ImageViewer';
 import { DemandCard, InquirySummary } from './InquirySummary';
-import type { ChatMessage, InquiryDetail } from './records';
+import type { ChatMessage, InquiryDetail } from '../inquiries/records';
 import { markListened } from './playback';
 import { ReverseList } from './ReverseList';
 import { HoldToTalkBar } from './voice/HoldToTalkBar';

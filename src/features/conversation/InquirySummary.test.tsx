@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InquirySummary } from './InquirySummary';
-import { InquiryDetail } from './records';
+import { InquiryDetail } from '../inquiries/records';
 
 afterEach(cleanup);
 

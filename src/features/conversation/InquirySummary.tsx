@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { inquiryStatusLabel } from '../../core/format';
 import { ExpandToggle, MiniTag } from './bubbles/parts';
 import { ACCENT_TEXT } from './bubbles/rules';
-import type { InquiryDetail } from './records';
+import type { InquiryDetail } from '../inquiries/records';
 import {
   collapsedShopName,
   customerNote,

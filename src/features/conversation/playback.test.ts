@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markListened } from './playback';
-import { ChatMessage } from './records';
+import { ChatMessage } from '../inquiries/records';
 
 const voice = (id: string, listened = false) =>
   ChatMessage.fromJson({

@@ -1,4 +1,4 @@
-import type { ChatMessage } from './records';
+import type { ChatMessage } from '../inquiries/records';
 
 /** The timeline with the first message of that id marked listened; the same list when none is. */
 export function markListened(messages: readonly ChatMessage[], messageId: string): readonly ChatMessage[] {

@@ -1,6 +1,6 @@
 import { TEXT_COLORS } from '../../ui/text-colors';
 import { describe, expect, it } from 'vitest';
-import { InquiryDetail } from './records';
+import { InquiryDetail } from '../inquiries/records';
 import {
   collapsedShopName,
   customerNote,

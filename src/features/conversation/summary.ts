@@ -1,6 +1,6 @@
 // Pure rules of the inquiry summary.
 import { TEXT_COLORS } from '../../ui/text-colors';
-import type { InquiryDetail } from './records';
+import type { InquiryDetail } from '../inquiries/records';
 
 export interface TagColors {
   readonly color: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SupplierUser } from '../../core/user';
-import { ChatMessage, InquiryDetail } from './records';
+import { ChatMessage, InquiryDetail } from '../inquiries/records';
 import {
   appendMessages,
   canEditQuote,

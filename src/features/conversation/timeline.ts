@@ -2,7 +2,7 @@
 import { chatGroupTime } from '../../core/format';
 import { jint } from '../../core/json';
 import type { SupplierUser } from '../../core/user';
-import type { ChatMessage, InquiryDetail, TranscriptEntry } from './records';
+import type { ChatMessage, InquiryDetail, TranscriptEntry } from '../inquiries/records';
 
 /** Within this distance of the end a poll that brings messages moves the view to the newest one. */
 export const BOTTOM_SLACK_PX = 120;

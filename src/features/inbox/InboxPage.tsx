@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
-import { useServices, useSession } from '../../app/services';
+import { useServices, useSession } from '../../ui/services';
 import {
   EmptyHint,
   LoadFailure,
@@ -14,8 +14,8 @@ import {
 import { WindowList } from '../../ui/components/WindowList';
 import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
-import { announcement, dashboard, searchChats } from '../conversation/api';
-import type { ChatThread } from '../conversation/records';
+import { announcement, dashboard, searchChats } from '../inquiries/api';
+import type { ChatThread } from '../inquiries/records';
 import { orders } from '../orders/api';
 import { INITIAL_INBOX_STATE, InboxController } from './controller';
 import { AnnouncementBar, AnnouncementDialog, EmptyThreads, ShipmentBanner, ThreadCard } from './parts';

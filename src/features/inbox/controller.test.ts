@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api-client';
 import type { JsonMap } from '../../core/json';
 import { Notifier } from '../../core/notifier';
 import { SupplierUser } from '../../core/user';
-import { ChatThread, DashboardSnapshot } from '../conversation/records';
+import { ChatThread, DashboardSnapshot } from '../inquiries/records';
 import { SupplierOrder } from '../orders/records';
 import { InboxController, RELOAD_INTERVAL_MS, SEARCH_DEBOUNCE_MS, type InboxDeps } from './controller';
 

@@ -1,6 +1,6 @@
 import type { Notifier } from '../../core/notifier';
 import type { SupplierUser } from '../../core/user';
-import type { ChatThread, DashboardSnapshot } from '../conversation/records';
+import type { ChatThread, DashboardSnapshot } from '../inquiries/records';
 import type { SupplierOrder } from '../orders/records';
 import { pendingShipmentCount, unreadTotal, type InboxTab } from './rules';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatThread } from '../conversation/records';
+import { ChatThread } from '../inquiries/records';
 import { AnnouncementDialog, ThreadCard } from './parts';
 import { TEXT_COLORS } from '../../ui/text-colors';
 

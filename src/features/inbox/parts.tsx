@@ -3,7 +3,7 @@ import { chevronForward, megaphoneOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { pictureSource, RecordCard } from '../../ui';
-import type { ChatThread } from '../conversation/records';
+import type { ChatThread } from '../inquiries/records';
 import { NoticeMarquee } from './NoticeMarquee';
 import { threadActionColor, threadActionLabel, threadSubtitle, unreadNotice, type EmptyTexts } from './rules';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { ChatThread } from '../conversation/records';
+import { ChatThread } from '../inquiries/records';
 import { SupplierOrder } from '../orders/records';
 import {
   ACTION_AMBER,

@@ -1,5 +1,5 @@
 import { TEXT_COLORS } from '../../ui/text-colors';
-import type { ChatThread } from '../conversation/records';
+import type { ChatThread } from '../inquiries/records';
 import type { SupplierOrder } from '../orders/records';
 
 /** Keys of the three inbox tabs. */

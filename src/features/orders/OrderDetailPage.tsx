@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { afterSaleStatusLabel, formatDate, formatMoney, orderStatusLabel } from '../../core/format';
 import {
   EmptyHint,

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices, useSession } from '../../app/services';
+import { useServices, useSession } from '../../ui/services';
 import {
   pictureSource,
   EmptyHint,

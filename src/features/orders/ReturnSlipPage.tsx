@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { formatDate, payChannelLabel } from '../../core/format';
 import { platform } from '../../platform';
 import { EmptyHint, GradientButton, PageHeader, showError, usePageRoute, usePageShown } from '../../ui';

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServices, ServicesProvider } from '../../app/services';
+import { createServices, ServicesProvider } from '../../ui/services';
 import { fakeServer, type SentCall } from '../../core/test-server';
 import { openForResult } from './page-results';
 import { SupplierOrder } from './records';
@@ -23,7 +23,8 @@ async function servicesWithServer() {
     data: pathOf(call) === '/supplier/orders' ? ORDERS : { name: '鑫达汽配城', shipProfile: {} },
   }));
   const paths = () => calls.map(pathOf);
-  return { services: createServices(session, () => api), paths };
+  const shell = { loadSignedInPages: async () => undefined, promptSupplierUpdate: async () => undefined };
+  return { services: createServices(session, shell, () => api), paths };
 }
 
 function renderAt(services: ReturnType<typeof createServices>, path: string) {

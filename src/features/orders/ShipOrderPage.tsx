@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { platform } from '../../platform';
 import {
@@ -17,12 +17,13 @@ import {
   useSubmit,
 } from '../../ui';
 import { IonFooter, IonTextarea } from '../../ui/signed-in-ionic';
+import { labelledField } from '../../ui/labelled-field';
 import { shop } from '../shop/api';
 import { orders as fetchOrders, shipOrder } from './api';
 import { receiverOf } from './order-view';
 import { dropRequest, openForResult, requestOf, type PageRequest } from './page-results';
 import { OrderStatus, SupplierOrder } from './records';
-import { _field, profileIsBlank, shipperFieldsOf, type ShipperFields } from './ship-fields';
+import { profileIsBlank, shipperFieldsOf, type ShipperFields } from './ship-fields';
 import './orders.css';
 
 /** Records the shipment of a paid order; goes back with true after it succeeded. */
@@ -223,31 +224,34 @@ export default function ShipOrderPage() {
               去填写常用发货信息
             </button>
           )}
-          {_field(
+          {labelledField(
             '物流',
             <IonInput
               {...appField('物流公司，必填', { label: '物流' })}
               value={logisticsCompany}
               onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
             />,
+            'order',
           )}
-          {_field(
+          {labelledField(
             '物流单号',
             <IonInput
               {...appField('必填', { label: '物流单号' })}
               value={trackingNo}
               onIonInput={(event) => setTrackingNo(event.detail.value ?? '')}
             />,
+            'order',
           )}
-          {_field(
+          {labelledField(
             '发货方',
             <IonInput
               {...appField('店铺或发货人', { label: '发货方' })}
               value={shipperName}
               onIonInput={(event) => setShipperName(event.detail.value ?? '')}
             />,
+            'order',
           )}
-          {_field(
+          {labelledField(
             '电话',
             <IonInput
               {...appField('联系电话', { label: '电话' })}
@@ -256,8 +260,9 @@ export default function ShipOrderPage() {
               value={shipperPhone}
               onIonInput={(event) => setShipperPhone(event.detail.value ?? '')}
             />,
+            'order',
           )}
-          {_field(
+          {labelledField(
             '发货信息',
             <IonTextarea
               {...appField('发货地址或其他说明', { label: '发货信息' })}
@@ -267,6 +272,7 @@ export default function ShipOrderPage() {
               value={shipperAddress}
               onIonInput={(event) => setShipperAddress(event.detail.value ?? '')}
             />,
+            'order',
           )}
         </section>
       </div>

@@ -1,6 +1,6 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import {
   appField,
   GradientButton,
@@ -17,7 +17,7 @@ import { shop } from '../shop/api';
 import { markShipProfileSaved } from '../shop/ship-profile-signal';
 import { saveShipProfile } from './api';
 import { dropRequest, requestOf, type PageRequest } from './page-results';
-import { _field } from './ship-fields';
+import { labelledField } from '../../ui/labelled-field';
 import './orders.css';
 
 /** The shop's saved shipping profile, which prefills every later shipment. */
@@ -90,23 +90,25 @@ export default function ShipProfilePage() {
           <div className="order-body">
             <div className="order-note-box">这里填的内容会在发货时自动带出。</div>
             <section className="order-card">
-              {_field(
+              {labelledField(
                 '发货方',
                 <IonInput
                   {...appField('店铺或发货人', { label: '发货方' })}
                   value={shipperName}
                   onIonInput={(event) => setShipperName(event.detail.value ?? '')}
                 />,
+                'order',
               )}
-              {_field(
+              {labelledField(
                 '物流',
                 <IonInput
                   {...appField('物流公司', { label: '物流' })}
                   value={logisticsCompany}
                   onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
                 />,
+                'order',
               )}
-              {_field(
+              {labelledField(
                 '电话',
                 <IonInput
                   {...appField('联系电话', { label: '电话' })}
@@ -115,8 +117,9 @@ export default function ShipProfilePage() {
                   value={shipperPhone}
                   onIonInput={(event) => setShipperPhone(event.detail.value ?? '')}
                 />,
+                'order',
               )}
-              {_field(
+              {labelledField(
                 '发货信息',
                 <IonTextarea
                   {...appField('发货地址或其他说明', { label: '发货信息' })}
@@ -126,6 +129,7 @@ export default function ShipProfilePage() {
                   value={shipperAddress}
                   onIonInput={(event) => setShipperAddress(event.detail.value ?? '')}
                 />,
+                'order',
               )}
             </section>
           </div>

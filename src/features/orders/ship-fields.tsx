@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { ShopProfile } from '../shop/records';
 
 export interface ShipperFields {
@@ -19,14 +18,4 @@ export function shipperFieldsOf(profile: ShopProfile): ShipperFields {
 
 export function profileIsBlank(fields: ShipperFields): boolean {
   return Object.values(fields).every((value) => value.trim() === '');
-}
-
-/** A labelled input: label above, the filled field below. */
-export function _field(label: string, input: ReactNode) {
-  return (
-    <div className="order-field">
-      <div className="order-field-label">{label}</div>
-      {input}
-    </div>
-  );
 }

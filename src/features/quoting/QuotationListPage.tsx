@@ -1,6 +1,6 @@
 import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices, useSession } from '../../app/services';
+import { useServices, useSession } from '../../ui/services';
 import { formatMoney, inquiryStatusLabel } from '../../core/format';
 import {
   EmptyHint,

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { GradientButton, PageHeader, showError, showTip, usePageShown, useSubmit } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';

@@ -1,7 +1,7 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { showTip, usePageRoute } from '../../ui';
-import { settleQuoteResult } from '../conversation/quote-result';
+import { settleQuoteResult } from './quote-result';
 import { QuoteDraftHolder } from './draft';
 import { QuoteForm } from './QuoteForm';
 

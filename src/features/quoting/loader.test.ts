@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api-client';
-import { ChatMessage, InquiryDetail } from '../conversation/records';
+import { ChatMessage, InquiryDetail } from '../inquiries/records';
 import { QuoteDraftHolder } from './draft';
 import { startDraft, type LoadContext, type QuoteOps } from './loader';
 import { QuotationRow, QuoteMemoryHit } from './records';

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api-client';
-import { inquiry, messages, transcribeVoices } from '../conversation/api';
-import type { ChatMessage, InquiryDetail } from '../conversation/records';
+import { inquiry, messages, transcribeVoices } from '../inquiries/api';
+import type { ChatMessage, InquiryDetail } from '../inquiries/records';
 import { extractChatParts, quotations, quoteMemory, resolvePartAliases, type ChatPart } from './api';
 import type { QuoteDraftHolder } from './draft';
 import { _knownInvoice } from './edit';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../conversation/records';
+import { ChatMessage } from '../inquiries/records';
 import { QuoteDraftHolder } from './draft';
 import {
   _applyPartNames,

@@ -1,5 +1,5 @@
 import { jlist, jmap, jstr } from '../../core/json';
-import type { ChatMessage, InquiryDetail } from '../conversation/records';
+import type { ChatMessage, InquiryDetail } from '../inquiries/records';
 import { nowMicros, type QuoteDraftHolder } from './draft';
 import { QuoteLine } from './line';
 import { PART_QUALITIES, DEFAULT_STOCK } from './rules';

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { PageHeader, showError, StatusChip, usePageShown, type StatusTone } from '../../ui';
 import { shop } from './api';
 import type { ShopProfile } from './records';

@@ -9,7 +9,7 @@ import {
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useServices, useSession } from '../../app/services';
+import { useServices, useSession } from '../../ui/services';
 import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
 import type { PickSource } from '../../platform/picker';

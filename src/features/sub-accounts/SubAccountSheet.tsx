@@ -3,8 +3,8 @@ import { closeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { roleLabel } from '../../core/format';
 import { GradientButton, TEXT_COLORS } from '../../ui';
+import { labelledField } from '../../ui/labelled-field';
 import { codeButtonLabel } from '../auth/code-countdown';
-import { _field } from '../auth/ChangePasswordPage';
 import type { SubAccount } from './records';
 import {
   _defaultSubPermissions,
@@ -50,7 +50,7 @@ export function _editCard(children: ReactNode, title?: string) {
 }
 
 /** The look of a sheet text field, spread onto IonInput. */
-/** An input under the visible `label` of its `_field`, which names it; the hint stays a hint. */
+/** An input under the visible `label` of its `labelledField`, which names it; the hint stays a hint. */
 export function _editInput(hint: string, label: string) {
   return { placeholder: hint, 'aria-label': label, className: 'pw-input', fill: 'outline' as const };
 }
@@ -96,7 +96,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
   const chooseRole = (role: string) => onChange({ role, permissions: _defaultSubPermissions(role) });
 
   const codeField = showCode
-    ? _field(
+    ? labelledField(
         '验证码',
         <div className="sub-code-row">
           <IonInput
@@ -113,16 +113,18 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
       )
     : null;
 
-  const nameField = _field(
+  const nameField = labelledField(
     '姓名',
     <IonInput
       {..._editInput('显示姓名', '姓名')}
+      // The server keeps at most 20; refused after the sheet has closed, the form would be lost.
+      maxlength={20}
       value={draft.name}
       onIonInput={(event) => onChange({ name: event.detail.value ?? '' })}
     />,
   );
 
-  const phoneField = _field(
+  const phoneField = labelledField(
     '手机号',
     <IonInput
       {..._editInput('选填', '手机号')}
@@ -169,7 +171,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
               )}
               {_editCard(
                 <>
-                  {_field(
+                  {labelledField(
                     '登录账号',
                     <IonInput {..._editInput('登录账号', '登录账号')} value={account.username} disabled />,
                   )}
@@ -212,7 +214,7 @@ export function SubAccountSheet({ draft, countdown, onChange, onSendCode, onClos
               {_editCard(
                 <>
                   {nameField}
-                  {_field(
+                  {labelledField(
                     '登录账号',
                     <IonInput
                       {..._editInput('字母开头，如 zhangsan', '登录账号')}

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonModal, IonPage, IonPopover, IonSpinner, useIonR
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { ellipsisVertical, personAddOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../ui/services';
 import { SUB_ACCOUNT_INITIAL_PASSWORD } from '../../config';
 import { ApiException } from '../../core/api-client';
 import { roleLabel } from '../../core/format';

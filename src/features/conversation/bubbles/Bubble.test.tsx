@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessage } from '../records';
+import { ChatMessage } from '../../inquiries/records';
 import { Bubble, type BubbleProps } from './Bubble';
 
 afterEach(cleanup);

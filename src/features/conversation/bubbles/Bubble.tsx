@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { pause, play } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import { pictureSource } from '../../../ui';
-import type { ChatMessage } from '../records';
+import type { ChatMessage } from '../../inquiries/records';
 import { CollapsibleImage } from './CollapsibleImage';
 import { CollapsibleText } from './CollapsibleText';
 import { QuoteCard } from './QuoteCard';

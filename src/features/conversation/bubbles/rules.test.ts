@@ -1,6 +1,6 @@
 import { TEXT_COLORS } from '../../../ui/text-colors';
 import { describe, expect, it } from 'vitest';
-import { ChatMessage } from '../records';
+import { ChatMessage } from '../../inquiries/records';
 import {
   deltaColor,
   exceedsLines,

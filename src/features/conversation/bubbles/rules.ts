@@ -3,7 +3,7 @@ import { formatMoney, formatPriceDelta } from '../../../core/format';
 import { isJsonObject, jbool, jint, jlist, jstr, type JsonMap } from '../../../core/json';
 import { OUT_OF_STOCK, parseStockRemark } from '../../quoting/rules';
 import { TEXT_COLORS } from '../../../ui/text-colors';
-import type { ChatMessage } from '../records';
+import type { ChatMessage } from '../../inquiries/records';
 
 /** The brand blue of icons; text in that hue takes `ACCENT_TEXT`. */
 export const BRAND_BLUE = '#3971FE';

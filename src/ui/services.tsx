@@ -2,19 +2,43 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { ApiClient } from '../core/api-client';
 import type { Session, SessionSnapshot } from '../core/session';
 
-export interface Services {
+export interface UpdateCheckOptions {
+  /** From the About page: feedback in every case. Automatic checks stay silent without an update. */
+  manual?: boolean;
+  /** Whether the view that asked is still on screen; nothing is shown once it is gone. */
+  isShown?: () => boolean;
+}
+
+/**
+ * What pages need of the app around them. The shell hands these in, so a page never imports the
+ * shell.
+ */
+export interface ShellParts {
+  /** Loads the signed-in pages (once); a failed load rejects with the network message. */
+  readonly loadSignedInPages: () => Promise<unknown>;
+  /** Asks the version service whether a newer build exists and offers it. */
+  readonly promptSupplierUpdate: (api: ApiClient, options?: UpdateCheckOptions) => Promise<void>;
+}
+
+export interface Services extends ShellParts {
   readonly session: Session;
   /** Created on first use, then kept for the whole process. */
   readonly api: ApiClient;
 }
 
-export function createServices(session: Session, makeClient = (s: Session) => new ApiClient(s)): Services {
+export function createServices(
+  session: Session,
+  shell: ShellParts,
+  makeClient = (s: Session) => new ApiClient(s),
+): Services {
   let client: ApiClient | null = null;
   return {
     session,
     get api() {
       return (client ??= makeClient(session));
     },
+    loadSignedInPages: shell.loadSignedInPages,
+    promptSupplierUpdate: shell.promptSupplierUpdate,
   };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../../core/api-client';
 import { Session } from '../../core/session';
 import { SupplierUser } from '../../core/user';
-import { MemoryStore } from '../../platform/key-value';
+import { MemoryStore } from '../../core/key-value';
 import {
   announcement,
   dashboard,
