@@ -97,7 +97,11 @@ const PartCard = memo(function PartCard({
           <span className="quote-history-text">
             <NoBreakDates text={history} />
           </span>
-          <button type="button" className="quote-link ui-hit" onClick={() => partActions.fillFromHistory(groupId)}>
+          <button
+            type="button"
+            className="quote-link ui-hit"
+            onClick={() => partActions.fillFromHistory(groupId)}
+          >
             一键填充
           </button>
         </div>

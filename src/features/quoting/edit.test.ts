@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _editTotal, _knownInvoice, _save, isEmptyResult } from './edit';
-import { QuoteLine, storedGroupId } from './line';
+import { _addQuality } from './form';
+import { QuoteLine, QuoteLines, storedGroupId } from './line';
 import { QuoteLineItem } from './records';
 
 const stored = (id: string, partName: string, quality: string, unitPrice: number, remark: string) =>
@@ -76,6 +77,20 @@ describe('invoice and total', () => {
     ['special', 'normal'],
   ])('_knownInvoice(%j) is %j', (type, known) => {
     expect(_knownInvoice(type)).toBe(known);
+  });
+
+  it('sends added lines in the order they were added, whichever part they sit in', () => {
+    const store = new QuoteLines(
+      [stored('1', '刹车片', '原厂原包件', 100, ''), stored('2', '大灯', '原厂原包件', 900, '')].map(QuoteLine.stored),
+    );
+    for (const [groupId, price] of [[storedGroupId('大灯'), '50'], [storedGroupId('刹车片'), '30']]) {
+      expect(_addQuality(store, groupId)).toBe('added');
+      store.linesOf(groupId).at(-1)!.priceText = price;
+    }
+    expect(store.lines.map((line) => line.nameText)).toEqual(['刹车片', '刹车片', '大灯', '大灯']);
+    expect(_save(store.lines, 'normal', 'normal')).toMatchObject({
+      result: { additions: [{ partName: '大灯', unitPrice: 50 }, { partName: '刹车片', unitPrice: 30 }] },
+    });
   });
 
   it('totals the prices of lines not out of stock', () => {

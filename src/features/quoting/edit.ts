@@ -39,6 +39,10 @@ export function _editTotal(lines: readonly QuoteLine[]): number {
     .reduce((sum, line) => sum + priceValue(line.priceText), 0);
 }
 
+/** Stored lines in their order, then added lines by age (keys grow). */
+const addedLast = (a: QuoteLine, b: QuoteLine) => addedRank(a) - addedRank(b);
+const addedRank = (line: QuoteLine) => (line.stored === null ? line.key : 0);
+
 /** What the sheet sends, or the message that keeps it open. */
 export function _save(
   lines: readonly QuoteLine[],
@@ -47,7 +51,9 @@ export function _save(
 ): { result: _QuoteEditResult } | { error: string } {
   const updates: QuoteItemUpdate[] = [];
   const additions: QuoteItemAddition[] = [];
-  for (const line of lines) {
+  // Added lines sit with their part in the sheet; they are checked and sent after the stored
+  // ones, in the order they were added.
+  for (const line of [...lines].sort(addedLast)) {
     const stock = (REMARK_STOCK_STATES as readonly string[]).includes(line.stock)
       ? line.stock
       : DEFAULT_STOCK;

@@ -14,7 +14,14 @@ import {
 import { ApiException } from '../../core/api-client';
 import { formatMoney } from '../../core/format';
 import { SheetDropdown, showError } from '../../ui';
-import { _addQuality, INVOICE_CHOICES, lineQualityChoices, PRICE_INPUT_MESSAGE, priceInput, removeLine } from './form';
+import {
+  _addQuality,
+  INVOICE_CHOICES,
+  lineQualityChoices,
+  PRICE_INPUT_MESSAGE,
+  priceInput,
+  removeLine,
+} from './form';
 import type { QuoteLine, QuoteLines } from './line';
 import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
 
@@ -318,7 +325,13 @@ export function PartLines({
 }
 
 /** The sum in the footer; it follows every typed price. */
-export function QuoteTotal({ store, sum }: { store: QuoteLines; sum: (lines: readonly QuoteLine[]) => number }) {
+export function QuoteTotal({
+  store,
+  sum,
+}: {
+  store: QuoteLines;
+  sum: (lines: readonly QuoteLine[]) => number;
+}) {
   const total = useCallback(() => formatMoney(sum(store.lines)), [store, sum]);
   const text = useSyncExternalStore(store.subscribeTotal, total);
   return (
