@@ -324,7 +324,11 @@ export function PartLines({
   );
 }
 
-/** The sum in the footer; it follows every typed price. */
+/**
+ * The sum in the footer. React draws its text once; a change of the lines or a typed price writes
+ * the new sum into that text from the store's listener, as a render per keystroke cost the
+ * keystroke about a millisecond at 4x (keydown to total drawn, +20 %).
+ */
 export function QuoteTotal({
   store,
   sum,
@@ -332,12 +336,24 @@ export function QuoteTotal({
   store: QuoteLines;
   sum: (lines: readonly QuoteLine[]) => number;
 }) {
-  const total = useCallback(() => formatMoney(sum(store.lines)), [store, sum]);
-  const text = useSyncExternalStore(store.subscribeTotal, total);
+  const valueRef = useRef<HTMLSpanElement>(null);
+  const [initial] = useState(() => formatMoney(sum(store.lines)));
+  useLayoutEffect(() => {
+    const text = valueRef.current?.firstChild;
+    if (!(text instanceof Text)) return;
+    const update = () => {
+      const next = formatMoney(sum(store.lines));
+      if (text.data !== next) text.data = next;
+    };
+    update();
+    return store.subscribeTotal(update);
+  }, [store, sum]);
   return (
     <div className="quote-total">
       <span className="quote-total-label">合计</span>
-      <span className="quote-total-value">{text}</span>
+      <span ref={valueRef} className="quote-total-value">
+        {initial}
+      </span>
     </div>
   );
 }
