@@ -423,7 +423,8 @@ test.describe('every text is readable against its background', () => {
     await page.goto('/inbox');
     await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
     await tab(page, '询价单').click();
-    await expectShown(page.locator('.ui-record-card').first());
+    // The inbox's cards stay in the page under the tab shown: look in the quotation list.
+    await expectShown(page.locator('.quote-list .ui-record-card').first());
     await audit('询价单');
     await tab(page, '订单').click();
     await expectShown(page.locator('.orders-card').first());

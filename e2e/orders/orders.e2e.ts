@@ -334,7 +334,8 @@ test.describe('order detail and shipping', () => {
     await expect(snack(page, '已发货')).toBeVisible();
     await expectShown(page.getByRole('heading', { name: '订单详情' }));
     await expectShown(page.locator('.order-status-title', { hasText: '待收货' }));
-    await expectShown(page.getByText('SF9988'));
+    // The list under the detail shows the shipment too; this is the detail's row.
+    await expectShown(page.getByText('SF9988', { exact: true }));
     await expect(page.getByRole('button', { name: '发货', exact: true })).toHaveCount(0);
 
     const shipped = (await wireOrders(sim)).find((item) => item.id === order.id)!;
@@ -380,6 +381,66 @@ test.describe('order detail and shipping', () => {
   });
 });
 
+test.describe('what one page changes, the others show', () => {
+  test('a shipped order is no longer "待发货" in the list on the way back, without a pull', async ({
+    page,
+    sim,
+  }) => {
+    const order = (await wireOrders(sim)).find((item) => item.status === 'paid')!;
+    await openOrdersTab(page);
+    await stateTab(page, '待发货').click();
+    await (await scrollToCard(page, order.id)).click();
+    await expectShown(page.getByRole('heading', { name: '订单详情' }));
+    await page.getByRole('button', { name: '发货', exact: true }).click();
+    await expectShown(page.getByRole('heading', { name: '发货', exact: true }));
+    await page.locator('input[placeholder="必填"]').fill('SF7001');
+    await page.getByRole('button', { name: '确认发货' }).click();
+    await expect(snack(page, '已发货')).toBeVisible();
+    await expectShown(page.locator('.order-status-title', { hasText: '待收货' }));
+
+    await page.goBack();
+    await expectShown(page.getByRole('heading', { name: '订单', exact: true }));
+    const card = page.locator(`.orders-card[data-order-id="${order.id}"]`);
+    await expect(card).toHaveCount(0);
+    await stateTab(page, '全部').click();
+    await expect((await scrollToCard(page, order.id)).locator('.ui-status-chip')).toHaveText('待收货');
+  });
+
+  test('the shop tab opened after a profile save from the ship page loads the shop once', async ({
+    page,
+    sim,
+  }) => {
+    const { token } = await sim.login('xinda');
+    await sim.api('PUT', '/supplier/shop/ship-profile', {
+      token,
+      body: { logisticsCompany: '', shipperName: '', shipperPhone: '', shipperAddress: '' },
+    });
+    const order = (await wireOrders(sim)).find((item) => item.status === 'paid')!;
+    await openOrder(page, order.id);
+    await page.getByRole('button', { name: '发货', exact: true }).click();
+    await page.getByRole('button', { name: '去填写常用发货信息' }).click();
+    await expectShown(page.getByRole('heading', { name: '常用发货信息' }));
+    const profile = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await profile.locator('input[placeholder="店铺或发货人"]').fill('仓库老赵');
+    await profile.locator('input[placeholder="物流公司"]').fill('德邦物流');
+    await profile.getByRole('button', { name: '保存' }).click();
+    await expect(snack(page, '已保存，发货时会自动填上')).toBeVisible();
+    await expectShown(page.getByRole('heading', { name: '发货', exact: true }));
+    await page.goBack();
+    await expectShown(page.getByRole('heading', { name: '订单详情' }));
+    await page.goBack();
+    await expectShown(page.getByRole('heading', { name: '订单', exact: true }));
+
+    const shopRequests = recordRequests(page, '/api/v1/supplier/shop');
+    await tab(page, '店铺').click();
+    const shipRow = page
+      .locator('.shop-menu-row')
+      .filter({ has: page.locator('.shop-menu-title', { hasText: '发货常用' }) });
+    await expect(shipRow.locator('.shop-menu-subtitle')).toHaveText('仓库老赵 · 德邦物流');
+    expect(shopRequests).toHaveLength(1);
+  });
+});
+
 test.describe('return slip', () => {
   // Keeps each PDF handed to a print frame and answers the frame's print() without a dialog.
   test.beforeEach(({ page }) => standInForPrinting(page));
@@ -400,9 +461,7 @@ test.describe('return slip', () => {
     const print = slipPage.getByRole('button', { name: '打印退单' });
     await print.dblclick();
     await expect(print).toBeEnabled();
-    await expect
-      .poll(() => printedPdfCount(page))
-      .toBe(1);
+    await expect.poll(() => printedPdfCount(page)).toBe(1);
     const bytes = await page.evaluate(async () => {
       const blob = (window as unknown as { __printedPdfs: Blob[] }).__printedPdfs[0];
       return Array.from(new Uint8Array(await blob.arrayBuffer()));

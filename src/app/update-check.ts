@@ -21,7 +21,7 @@ function isDownloadPage(text: string): boolean {
  */
 export async function promptSupplierUpdate(
   api: ApiClient,
-  { manual = false, isShown = () => true }: UpdateCheckOptions = {},
+  { manual = false, isShown = () => true, untilShown = async () => isShown() }: UpdateCheckOptions = {},
 ): Promise<void> {
   try {
     const result = await api.request('/app/version', {
@@ -29,7 +29,7 @@ export async function promptSupplierUpdate(
       auth: false,
       query: { current: APP_VERSION, platform: PLATFORM_KEY },
     });
-    if (!isShown()) return;
+    if (!(await untilShown())) return;
     const map = jmap(result);
     const hasUpdate = jbool(map['hasUpdate']);
     const latest = jstr(map['latestVersion']).trim();
@@ -64,7 +64,7 @@ export async function promptSupplierUpdate(
     const opened = await platform().launcher.openExternal(downloadUrl);
     if (!opened && isShown()) showError('无法打开下载页');
   } catch (error) {
-    if (manual && isShown()) showError(error);
+    if (manual && (await untilShown())) showError(error);
   }
 }
 

@@ -3,6 +3,16 @@ import { resolveAssetUrl } from './asset-url';
 import { APP_VERSION, PLATFORM_KEY } from '../config';
 import { newIdempotencyKey, type IntentKey } from './idempotency';
 import type { Session } from './session';
+import {
+  buildUrl,
+  exchange,
+  TransportFailure,
+  type FetchLike,
+  type HttpMethod,
+  type QueryValue,
+} from './transport';
+
+export type { FetchLike, HttpMethod, QueryValue };
 
 /** The one error type the client raises; `message` is meant for the user. */
 export class ApiException extends Error {
@@ -14,9 +24,6 @@ export class ApiException extends Error {
     this.auth = auth;
   }
 }
-
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-export type QueryValue = string | number | boolean | null | undefined;
 
 export interface RequestOptions {
   method?: HttpMethod;
@@ -33,8 +40,6 @@ export interface RequestOptions {
    */
   intent?: IntentKey;
 }
-
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * How a refresh ended: new tokens; refused by the server (the sign-in is over); or unreachable:
@@ -69,111 +74,6 @@ const NETWORK_MESSAGE = '连不上接口，请检查网络';
 /** Statuses of a server or gateway that could not answer now, which says nothing about the token. */
 function isPassingStatus(status: number): boolean {
   return status === 408 || status === 429 || (status >= 500 && status <= 599);
-}
-
-/*
- * How fetch's failures map onto the transport's failure kinds:
- * - connection error: fetch rejects (host unreachable, refused, DNS, TLS). fetch has no separate
- *   connect phase; the browser's own connect failure arrives as a rejection too;
- * - connection time-out: no answer within 12 s. Only the plain refresh client applies it: for
- *   other calls fetch cannot tell a slow connect from slow server work, and a server that is slow
- *   to answer must read as "请求失败", not as being offline;
- * - receive time-out: the whole answer (status line and body) not complete within the call's
- *   receive time-out (20 s, or the caller's longer one such as voice transcription);
- * - an answer with a status: statuses outside 200-299 are failures that keep their body.
- */
-type Failure =
-  | { kind: 'connection' }
-  | { kind: 'connectTimeout' }
-  | { kind: 'receiveTimeout' }
-  | { kind: 'status'; status: number; body: unknown };
-
-class TransportFailure extends Error {
-  constructor(readonly failure: Failure) {
-    super(failure.kind);
-  }
-}
-
-interface Exchange {
-  url: string;
-  method: HttpMethod;
-  headers: Record<string, string>;
-  body?: BodyInit;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
-
-function decodeBody(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-function buildUrl(base: string, path: string, query?: Record<string, QueryValue>): string {
-  const trimmedBase = base.endsWith('/') ? base.slice(0, -1) : base;
-  const joined = path.startsWith('/') ? trimmedBase + path : `${trimmedBase}/${path}`;
-  if (!query) return joined;
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value === null || value === undefined) continue;
-    params.append(key, String(value));
-  }
-  const text = params.toString();
-  return text === '' ? joined : `${joined}${joined.includes('?') ? '&' : '?'}${text}`;
-}
-
-async function exchange(fetchFn: FetchLike, call: Exchange): Promise<unknown> {
-  const controller = new AbortController();
-  let timedOut: Failure | null = null;
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  const expire = (failure: Failure, ms: number) =>
-    timers.push(
-      setTimeout(() => {
-        timedOut ??= failure;
-        controller.abort();
-      }, ms),
-    );
-  expire({ kind: 'receiveTimeout' }, call.receiveTimeoutMs);
-  let answered = false;
-  if (call.connectTimeoutMs < call.receiveTimeoutMs) {
-    timers.push(
-      setTimeout(() => {
-        if (answered) return;
-        timedOut ??= { kind: 'connectTimeout' };
-        controller.abort();
-      }, call.connectTimeoutMs),
-    );
-  }
-  try {
-    let response: Response;
-    try {
-      response = await fetchFn(call.url, {
-        method: call.method,
-        headers: call.headers,
-        body: call.body,
-        signal: controller.signal,
-      });
-    } catch {
-      throw new TransportFailure(timedOut ?? { kind: 'connection' });
-    }
-    answered = true;
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      throw new TransportFailure(timedOut ?? { kind: 'receiveTimeout' });
-    }
-    const body = decodeBody(text);
-    if (response.status < 200 || response.status > 299) {
-      throw new TransportFailure({ kind: 'status', status: response.status, body });
-    }
-    return body;
-  } finally {
-    for (const timer of timers) clearTimeout(timer);
-  }
 }
 
 /** The one gateway to the platform server. */
@@ -388,7 +288,8 @@ export class ApiClient {
     }
     const token = jstr(map['token']);
     if (token === '') return 'refused';
-    const expiresIn = map['expiresIn'] === undefined || map['expiresIn'] === null ? null : jint(map['expiresIn']);
+    const expiresIn =
+      map['expiresIn'] === undefined || map['expiresIn'] === null ? null : jint(map['expiresIn']);
     try {
       await this.session.updateTokens(token, expiresIn, jstr(map['refreshToken']));
     } catch {

@@ -106,8 +106,3 @@ let current: Platform | null = null;
 export function platform(): Platform {
   return (current ??= choose());
 }
-
-/** Tests swap single facilities; the rest stay as chosen. */
-export function overridePlatform(parts: Partial<Platform>): void {
-  current = { ...platform(), ...parts };
-}

@@ -7,6 +7,11 @@ export interface UpdateCheckOptions {
   manual?: boolean;
   /** Whether the view that asked is still on screen; nothing is shown once it is gone. */
   isShown?: () => boolean;
+  /**
+   * Waits until that view is on screen again (true) or gone (false): a manual check runs to its
+   * end under a covered page and shows its answer once the page is back.
+   */
+  untilShown?: () => Promise<boolean>;
 }
 
 /**

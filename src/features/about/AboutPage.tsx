@@ -1,9 +1,10 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useRef, useState } from 'react';
 import { useServices } from '../../ui/services';
 import { APP_NAME, APP_VERSION } from '../../config';
 import { platform } from '../../platform';
 import { assetUrl, PageHeader, pictureSource, showError, showTip, usePageShown } from '../../ui';
+import { useOnTop } from '../../ui/on-top';
+import { useOneAtATime } from '../../ui/query';
 import './about.css';
 
 function _AboutRow({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
@@ -32,8 +33,13 @@ export default function AboutPage() {
   const { api, promptSupplierUpdate } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
+  const { untilOnTop } = useOnTop();
+  // One check at a time; it runs to its end, and its answer waits for the page to be on top.
+  const check = useOneAtATime({
+    mutationFn: () =>
+      promptSupplierUpdate(api, { manual: true, isShown: () => life.current, untilShown: untilOnTop }),
+  });
+  const checking = check.isPending;
   const version = `v${APP_VERSION}`;
 
   const _copyVersion = async () => {
@@ -45,16 +51,8 @@ export default function AboutPage() {
     }
   };
 
-  const _checkUpdate = async () => {
-    if (checkingRef.current) return;
-    checkingRef.current = true;
-    setChecking(true);
-    try {
-      await promptSupplierUpdate(api, { manual: true, isShown: () => life.current });
-    } finally {
-      checkingRef.current = false;
-      if (life.current) setChecking(false);
-    }
+  const _checkUpdate = () => {
+    check.start(undefined);
   };
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/shop', 'root'));
@@ -87,7 +85,7 @@ export default function AboutPage() {
             <ActionRow
               title={checking ? '检查中…' : '检查更新'}
               subtitle="查看是否有新版本"
-              onClick={() => void _checkUpdate()}
+              onClick={_checkUpdate}
             />
             <ActionRow
               title="用户协议"

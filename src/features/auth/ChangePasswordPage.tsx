@@ -2,10 +2,10 @@ import { IonContent, IonIcon, IonInput, IonPage, useIonRouter } from '@ionic/rea
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { useServices } from '../../ui/services';
-import { ApiException } from '../../core/api-client';
-import { GradientButton, PageHeader, showError, showTip, useIntentKey, usePageShown, useSubmit } from '../../ui';
+import { GradientButton, PageHeader, useIntentKey } from '../../ui';
 import { labelledField } from '../../ui/labelled-field';
 import { changePassword } from './password-api';
+import { usePasswordSubmit } from './use-password-submit';
 import './password.css';
 
 export interface PasswordInputProps {
@@ -67,14 +67,12 @@ export function _changeRefusal(
 export default function ChangePasswordPage() {
   const { api } = useServices();
   const router = useIonRouter();
-  const life = usePageShown();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [shown, setShown] = useState({ old: false, next: false, confirm: false });
   const changeIntent = useIntentKey();
-  // Stays inert once changed: the page goes back, and a tap meanwhile would send the old password again.
-  const submit = useSubmit();
+  const submit = usePasswordSubmit();
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -84,27 +82,13 @@ export default function ChangePasswordPage() {
   const toggle = (field: keyof typeof shown) => () =>
     setShown((prev) => ({ ...prev, [field]: !prev[field] }));
 
-  const _save = async () => {
-    if (submit.locked()) return;
-    const refusal = _changeRefusal(oldPassword, newPassword, confirmation);
-    if (refusal !== null) {
-      showError(new ApiException(refusal));
-      return;
-    }
-    await submit.run(async () => {
-      try {
-        await changePassword(api, newPassword, oldPassword, changeIntent);
-      } catch (error) {
-        if (life.current) showError(error);
-        return false;
-      }
-      if (life.current) {
-        showTip('密码已更新');
-        close();
-      }
-      return true;
+  const _save = () =>
+    submit.run({
+      refusal: () => _changeRefusal(oldPassword, newPassword, confirmation),
+      send: () => changePassword(api, newPassword, oldPassword, changeIntent),
+      doneTip: '密码已更新',
+      close,
     });
-  };
 
   return (
     <IonPage>

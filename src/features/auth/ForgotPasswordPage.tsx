@@ -3,10 +3,11 @@ import { callOutline, lockClosedOutline } from './icons';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
-import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown, useSubmit } from '../../ui';
+import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
 import { loadInputElement, useInputElementDefined } from '../../ui/lazy-input';
 import { codeButtonLabel, codeSentTip, useCodeCountdown } from './code-countdown';
 import { PHONE_PATTERN, resetPassword, sendSms } from './password-api';
+import { usePasswordSubmit } from './use-password-submit';
 import './password.css';
 
 /** The first failing check of the reset form, or null. */
@@ -46,8 +47,7 @@ function ForgotPasswordForm() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const resetIntent = useIntentKey();
-  // Stays inert once reset: the page goes back, and a tap meanwhile would spend the code again.
-  const submit = useSubmit();
+  const submit = usePasswordSubmit();
   const sendingRef = useRef(false);
   const countdown = useCodeCountdown();
 
@@ -76,27 +76,13 @@ function ForgotPasswordForm() {
     }
   };
 
-  const _submit = async () => {
-    if (submit.locked()) return;
-    const refusal = _resetRefusal(phone, code, newPassword);
-    if (refusal !== null) {
-      showError(new ApiException(refusal));
-      return;
-    }
-    await submit.run(async () => {
-      try {
-        await resetPassword(api, phone, newPassword, phone, code, resetIntent);
-      } catch (error) {
-        if (life.current) showError(error);
-        return false;
-      }
-      if (life.current) {
-        showTip('密码已重置，请登录');
-        close();
-      }
-      return true;
+  const _submit = () =>
+    submit.run({
+      refusal: () => _resetRefusal(phone, code, newPassword),
+      send: () => resetPassword(api, phone, newPassword, phone, code, resetIntent),
+      doneTip: '密码已重置，请登录',
+      close,
     });
-  };
 
   const counting = countdown.seconds > 0;
   return (

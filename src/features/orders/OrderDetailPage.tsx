@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useServices } from '../../ui/services';
+import { useState, type ReactNode } from 'react';
+import { useLoadErrorTip } from '../../ui/query';
 import { afterSaleStatusLabel, formatDate, formatMoney, orderStatusLabel } from '../../core/format';
 import {
   EmptyHint,
@@ -9,15 +9,13 @@ import {
   LoadFailure,
   orderTone,
   PageHeader,
-  showError,
   StatusChip,
   usePageRoute,
   usePageShown,
 } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
-import { orders as fetchOrders } from './api';
 import { joinNonBlank, pieceCount, receiverOf } from './order-view';
-import { openForResult } from './page-results';
+import { useOrderQuery } from './queries';
 import { OrderStatus, type OrderLine, type SupplierOrder } from './records';
 import './orders.css';
 
@@ -115,42 +113,20 @@ function _afterSaleBody(order: SupplierOrder) {
 /** One order: state, goods, receiver, logistics, after-sale and remark, with shipping and the slip. */
 export default function OrderDetailPage() {
   const id = usePageRoute().params.id ?? '';
-  const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const [order, setOrder] = useState<SupplierOrder | null>(null);
-  const [loading, setLoading] = useState(true);
+  const query = useOrderQuery(id);
+  useLoadErrorTip(query, life);
+  const order = query.data ?? null;
+  // Every load shows its spinner, also the one after a shipment.
+  const loading = query.isFetching;
   const [expanded, setExpanded] = useState(false);
   /** What the last load failed with, until one succeeds: without an order the page says so. */
-  const [failure, setFailure] = useState<unknown>(null);
+  const failure = query.error;
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await fetchOrders(api);
-      // Also while the ship page is still on top: it closed with true and the order changed.
-      if (life.alive) {
-        setOrder(list.find((item) => item.id === id) ?? null);
-        setFailure(null);
-      }
-    } catch (error) {
-      if (life.alive) setFailure(error);
-      if (life.current) showError(error);
-    } finally {
-      if (life.alive) setLoading(false);
-    }
-  }, [api, id, life]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _ship = async () => {
-    if (!order) return;
-    const opened = openForResult(`/order/${encodeURIComponent(order.id)}/ship`, order);
-    router.push(opened.path, 'forward');
-    const result = await opened.result;
-    if (result === true && life.alive) await _load();
+  // The ship page takes the order this page holds; after a shipment this page loads again.
+  const _ship = () => {
+    if (order) router.push(`/order/${encodeURIComponent(order.id)}/ship`, 'forward');
   };
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/orders', 'back'));
@@ -163,7 +139,7 @@ export default function OrderDetailPage() {
       </div>
     );
   } else if (!order && failure !== null) {
-    body = <LoadFailure error={failure} onRetry={() => void _load()} />;
+    body = <LoadFailure error={failure} onRetry={() => void query.refetch()} />;
   } else if (!order) {
     body = <EmptyHint text="订单不存在" />;
   } else {
@@ -235,7 +211,7 @@ export default function OrderDetailPage() {
               打印退单
             </button>
           )}
-          {canShip && <GradientButton label="发货" onClick={() => void _ship()} />}
+          {canShip && <GradientButton label="发货" onClick={_ship} />}
         </IonFooter>
       )}
     </IonPage>

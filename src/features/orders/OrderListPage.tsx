@@ -1,22 +1,22 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useServices, useSession } from '../../ui/services';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useSession } from '../../ui/services';
+import { useLoadErrorTip } from '../../ui/query';
 import {
   pictureSource,
   EmptyHint,
   LoadFailure,
   PageHeader,
-  showError,
   StatusChip,
   UnderlineTabs,
   useContentScroller,
   usePageShown,
   usePullRefresh,
+  useSubmit,
 } from '../../ui';
 import { WindowList } from '../../ui/components/WindowList';
 import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
-import { orders as fetchOrders } from './api';
 import {
   emptyTexts,
   indexForSearch,
@@ -25,10 +25,10 @@ import {
   orderCardView,
   visibleOrders,
 } from './order-view';
+import { useOrdersQuery } from './queries';
 import type { SupplierOrder } from './records';
 import './orders.css';
 
-/** Height of the empty block: the screen less the insets and the header area, within 280–460. */
 const _OrderCard = memo(function _OrderCard({
   order,
   onOpen,
@@ -59,6 +59,7 @@ const _OrderCard = memo(function _OrderCard({
   );
 });
 
+const NO_ORDERS: SupplierOrder[] = [];
 const LIST_START = <div className="orders-list-start" />;
 const LIST_END = <div className="orders-list-end" />;
 const orderKey = (order: SupplierOrder) => order.id;
@@ -72,71 +73,39 @@ const REFRESH_HOLD_MS = 400;
 
 /** The orders tab: every order of the shop, filtered by tab and search on the device. */
 export default function OrderListPage() {
-  const { api } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
   const life = usePageShown();
   const _allowed = user !== null && user.can('order_fulfill');
-  const [loading, setLoading] = useState(_allowed);
-  const [refreshingFromEmpty, setRefreshingFromEmpty] = useState(false);
-  const refreshingRef = useRef(false);
-  const loadingRef = useRef(_allowed);
+  const orders = useOrdersQuery(_allowed);
+  useLoadErrorTip(orders, life);
+  const list = orders.data ?? NO_ORDERS;
+  /** What the last load failed with, until one succeeds: an empty list then says so. */
+  const failure = orders.error;
+  // A full load: the first one, and "重试" from the failure view; other reloads keep the list.
+  const loading = orders.isPending || (orders.isFetching && list.length === 0 && failure !== null);
   const [tab, setTab] = useState<string>('');
   // The field's text as typed; the search uses it trimmed.
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
-  const [list, setList] = useState<SupplierOrder[]>([]);
-  /** What the last load failed with, until one succeeds: an empty list then says so. */
-  const [failure, setFailure] = useState<unknown>(null);
+  // The empty state's reload: one at a time, and busy a moment after a quick answer too, so the
+  // second tap of a double tap still finds it so.
+  const refreshFromEmpty = useSubmit();
 
   // The list draws only the cards near the screen, scrolling with the page's content so the
   // refresher above it keeps working.
   const [contentRef, scrollParent] = useContentScroller();
 
-  const _load = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      if (!_allowed) return;
-      if (!silent) {
-        loadingRef.current = true;
-        setLoading(true);
-      }
-      try {
-        const next = await fetchOrders(api);
-        // The tab stays under the pages it opens and takes its answer in meanwhile.
-        if (!life.alive) return;
-        setList(next);
-        setFailure(null);
-      } catch (error) {
-        if (life.alive) setFailure(error);
-        if (life.current) showError(error);
-      } finally {
-        if (life.alive) {
-          loadingRef.current = false;
-          setLoading(false);
-        }
-      }
-    },
-    [_allowed, api, life],
-  );
+  const { refetch } = orders;
+  const _load = useCallback(() => refetch(), [refetch]);
 
-  useEffect(() => {
-    if (_allowed) void _load();
-    // Loaded once when the page is created; later only by pull-to-refresh and the empty state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refreshFromEmpty = async () => {
-    if (loadingRef.current || refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshingFromEmpty(true);
-    try {
-      await _load({ silent: true });
-      // Busy a moment after a quick answer too, so the second tap of a double tap still finds it so.
+  const _refreshFromEmpty = () => {
+    if (loading) return;
+    void refreshFromEmpty.run(async () => {
+      await _load();
       await new Promise((resolve) => setTimeout(resolve, REFRESH_HOLD_MS));
-    } finally {
-      refreshingRef.current = false;
-      if (life.alive) setRefreshingFromEmpty(false);
-    }
+      return false;
+    });
   };
 
   const visible = useMemo(() => visibleOrders(list, tab, query), [list, tab, query]);
@@ -163,7 +132,7 @@ export default function OrderListPage() {
     [router],
   );
 
-  const { pulling, onIonRefresh } = usePullRefresh(() => _load());
+  const { pulling, onIonRefresh } = usePullRefresh(_load);
 
   // Stable, so a tab switch or a keystroke redraws only the rows whose order changed.
   const _orderRow = useCallback(
@@ -209,10 +178,14 @@ export default function OrderListPage() {
         <button
           type="button"
           className="orders-pill"
-          disabled={refreshingFromEmpty}
-          onClick={() => void _refreshFromEmpty()}
+          disabled={refreshFromEmpty.busy}
+          onClick={_refreshFromEmpty}
         >
-          {refreshingFromEmpty ? <IonSpinner name="crescent" className="orders-pill-spinner" /> : '点击刷新'}
+          {refreshFromEmpty.busy ? (
+            <IonSpinner name="crescent" className="orders-pill-spinner" />
+          ) : (
+            '点击刷新'
+          )}
         </button>
       </div>
     );

@@ -1,11 +1,11 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { useServices } from '../../ui/services';
 import { formatDate, payChannelLabel } from '../../core/format';
 import { platform } from '../../platform';
 import { EmptyHint, GradientButton, PageHeader, showError, usePageRoute, usePageShown } from '../../ui';
+import { useLoadErrorTip } from '../../ui/query';
 import { IonFooter } from '../../ui/signed-in-ionic';
-import { returnSlip } from './api';
+import { useReturnSlipQuery } from './queries';
 import { _signedMoney, pairValue, slipLineDetail, slipLineTitle, slipTitle } from './order-view';
 import type { ReturnSlip, ReturnSlipLine } from './records';
 import { preparePrint, printForm } from './slip-print';
@@ -58,30 +58,16 @@ function _slipCard(slip: ReturnSlip, formRef: Ref<HTMLDivElement>): ReactNode {
 /** The sales-return slip of an order under after-sale, printed from the form drawn on screen. */
 export default function ReturnSlipPage() {
   const id = usePageRoute().params.id ?? '';
-  const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const [slip, setSlip] = useState<ReturnSlip | null>(null);
-  const [loading, setLoading] = useState(true);
+  const query = useReturnSlipQuery(id);
+  useLoadErrorTip(query, life);
+  // Without a slip (its load failed) the page says there is none.
+  const slip = query.isError ? null : (query.data ?? null);
+  const loading = !query.isFetchedAfterMount;
   const [preparingPrint, setPreparingPrint] = useState(false);
   const preparingRef = useRef(false);
   const formRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const next = await returnSlip(api, id);
-        if (!life.current) return;
-        setSlip(next);
-        setLoading(false);
-      } catch (error) {
-        if (!life.current) return;
-        setLoading(false);
-        showError(error);
-      }
-    };
-    void _load();
-  }, [api, id, life]);
 
   const printable = slip !== null;
   useEffect(() => (printable ? preparePrint() : undefined), [printable]);

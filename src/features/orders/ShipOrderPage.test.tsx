@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServices, ServicesProvider } from '../../ui/services';
 import { fakeServer, type SentCall } from '../../core/test-server';
-import { openForResult } from './page-results';
+import { orderKey } from './queries';
 import { SupplierOrder } from './records';
 import ShipOrderPage from './ShipOrderPage';
 
@@ -27,15 +28,26 @@ async function servicesWithServer() {
   return { services: createServices(session, shell, () => api), paths };
 }
 
-function renderAt(services: ReturnType<typeof createServices>, path: string) {
+const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
+function renderAt(
+  services: ReturnType<typeof createServices>,
+  path: string,
+  client: QueryClient = newClient(),
+) {
   render(
-    <ServicesProvider services={services}>
-      <MemoryRouter initialEntries={[path]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <Routes>
-          <Route path="/order/:id/ship" element={<ShipOrderPage />} />
-        </Routes>
-      </MemoryRouter>
-    </ServicesProvider>,
+    <QueryClientProvider client={client}>
+      <ServicesProvider services={services}>
+        <MemoryRouter
+          initialEntries={[path]}
+          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+        >
+          <Routes>
+            <Route path="/order/:id/ship" element={<ShipOrderPage />} />
+          </Routes>
+        </MemoryRouter>
+      </ServicesProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -48,10 +60,14 @@ describe('ShipOrderPage', () => {
     expect(paths().filter((path) => path === '/supplier/orders')).toHaveLength(1);
   });
 
-  it('opened with the order passed along, it fetches only the shop', async () => {
+  it("opened over the order's detail, it takes the order held and fetches only the shop", async () => {
     const { services, paths } = await servicesWithServer();
-    const passed = SupplierOrder.fromJson({ ...ORDERS[0], id: 'o2', receiverName: '王五' });
-    renderAt(services, openForResult('/order/o2/ship', passed).path);
+    const client = newClient();
+    client.setQueryData(
+      orderKey('o2'),
+      SupplierOrder.fromJson({ ...ORDERS[0], id: 'o2', receiverName: '王五' }),
+    );
+    renderAt(services, '/order/o2/ship', client);
     expect(await screen.findByText('王五')).toBeTruthy();
     expect(paths()).toEqual(['/supplier/shop']);
   });

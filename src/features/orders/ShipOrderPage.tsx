@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useServices } from '../../ui/services';
+import { useMutationState } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/api-client';
 import { platform } from '../../platform';
 import {
@@ -16,74 +16,51 @@ import {
   usePageShown,
   useSubmit,
 } from '../../ui';
-import { IonFooter, IonTextarea } from '../../ui/signed-in-ionic';
+import { IonFooter } from '../../ui/signed-in-ionic';
+import { useLoadErrorTip } from '../../ui/query';
 import { labelledField } from '../../ui/labelled-field';
-import { shop } from '../shop/api';
-import { orders as fetchOrders, shipOrder } from './api';
 import { receiverOf } from './order-view';
-import { dropRequest, openForResult, requestOf, type PageRequest } from './page-results';
-import { OrderStatus, SupplierOrder } from './records';
-import { profileIsBlank, shipperFieldsOf, type ShipperFields } from './ship-fields';
+import { SAVE_SHIP_PROFILE_KEY, useOrderQuery, useShipOrder, useShopQuery } from './queries';
+import { ShipperField, useShipperForm, type ShipperFields } from './ship-fields';
 import './orders.css';
 
-/** Records the shipment of a paid order; goes back with true after it succeeded. */
+/** The last save of the shipping profile since the page opened, if any. */
+function useSavedProfile(): ShipperFields | undefined {
+  const saves = useMutationState({
+    filters: { mutationKey: SAVE_SHIP_PROFILE_KEY, status: 'success' },
+    select: (mutation) => ({ id: mutation.mutationId, fields: mutation.state.data as ShipperFields }),
+  });
+  const last = saves.at(-1);
+  const [before] = useState(last?.id);
+  return last !== undefined && last.id !== before ? last.fields : undefined;
+}
+
+/** Records the shipment of a paid order; goes back to the order, which then shows it shipped. */
 export default function ShipOrderPage() {
-  const { params, query } = usePageRoute();
-  const id = params.id ?? '';
-  const { api } = useServices();
+  const id = usePageRoute().params.id ?? '';
   const router = useIonRouter();
   const life = usePageShown();
-  // Kept for the page's life: the request is dropped from the registry when the page goes away.
-  const request = useRef<PageRequest | undefined>(requestOf(query));
-  const passed = request.current?.extra;
-  const [order, setOrder] = useState<SupplierOrder | null>(
-    passed instanceof SupplierOrder && passed.id === id ? passed : null,
-  );
-  const [loading, setLoading] = useState(true);
+  // The order the detail below holds is taken as it is; opened on its own, the page asks for it.
+  const orderQuery = useOrderQuery(id, { reuseHeld: true });
+  useLoadErrorTip(orderQuery, life);
+  const order = orderQuery.data ?? null;
+  // The profile only prefills: when its load fails, nothing is said and the fields stay empty.
+  const shopQuery = useShopQuery();
+  const shipper = useShipperForm(shopQuery);
+  const loading = orderQuery.isPending || !shopQuery.isFetchedAfterMount;
+  const [trackingNo, setTrackingNo] = useState('');
+  const shipIntent = useIntentKey();
+  const ship = useShipOrder(shipIntent);
   // Stays inert once shipped: the page goes back, and a tap meanwhile must not ship again.
   const submit = useSubmit();
-  const [profileMissing, setProfileMissing] = useState(false);
-  const [logisticsCompany, setLogisticsCompany] = useState('');
-  const [trackingNo, setTrackingNo] = useState('');
-  const [shipperName, setShipperName] = useState('');
-  const [shipperPhone, setShipperPhone] = useState('');
-  const [shipperAddress, setShipperAddress] = useState('');
-  const shipIntent = useIntentKey();
 
-  const fillShipper = (fields: ShipperFields) => {
-    setShipperName(fields.shipperName);
-    setLogisticsCompany(fields.logisticsCompany);
-    setShipperPhone(fields.shipperPhone);
-    setShipperAddress(fields.shipperAddress);
-  };
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const profile = await shop(api);
-        if (life.alive) {
-          const fields = shipperFieldsOf(profile);
-          fillShipper(fields);
-          setProfileMissing(profileIsBlank(fields));
-        }
-      } catch {
-        // The profile only prefills; without it the fields stay empty.
-      }
-      if (order === null && life.alive) {
-        try {
-          const list = await fetchOrders(api);
-          if (life.alive) setOrder(list.find((item) => item.id === id) ?? null);
-        } catch (error) {
-          if (life.current) showError(error);
-        }
-      }
-      if (life.alive) setLoading(false);
-    };
-    void _load();
-    return () => dropRequest(query);
-    // Runs once: the order passed along or found stays the page's order.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Back from the profile page with a save: its values replace the shipper fields.
+  const saved = useSavedProfile();
+  const [filledFrom, setFilledFrom] = useState(saved);
+  if (saved !== filledFrom) {
+    setFilledFrom(saved);
+    if (saved) shipper.fill(saved);
+  }
 
   const _copy = async (text: string) => {
     const value = text.trim();
@@ -96,74 +73,28 @@ export default function ShipOrderPage() {
     }
   };
 
-  const _openProfile = async () => {
-    const opened = openForResult('/ship-profile');
-    router.push(opened.path, 'forward');
-    const result = await opened.result;
-    // The profile page settles before it goes back: this page is still under it.
-    if (result !== true || !life.alive) return;
-    try {
-      const profile = await shop(api);
-      if (!life.alive) return;
-      fillShipper(shipperFieldsOf(profile));
-      setProfileMissing(false);
-    } catch (error) {
-      if (life.current) showError(error);
-    }
-  };
+  const _openProfile = () => router.push('/ship-profile', 'forward');
 
   const _submit = async () => {
     if (!order || submit.locked()) return;
+    const { logisticsCompany } = shipper.fields;
     if (trackingNo.trim() === '' || logisticsCompany.trim() === '') {
       showError(new ApiException('请填写物流公司和物流单号'));
       return;
     }
-    const shipped = () => {
-      showTip('已发货');
-      request.current?.settle(true);
-      router.goBack();
-    };
     await submit.run(async () => {
       try {
-        await shipOrder(
-          api,
-          order.id,
-          logisticsCompany,
-          trackingNo,
-          shipperName,
-          shipperPhone,
-          shipperAddress,
-          shipIntent,
-        );
+        await ship.mutateAsync({ order, trackingNo, shipper: shipper.fields });
       } catch (error) {
-        if (!life.current) return false;
-        // A refusal can mean an earlier try went through and only its answer was lost (a server
-        // that does not honour the idempotency key refuses to ship an order twice).
-        if (!(error instanceof ApiException && error.auth) && (await _shippedByUs(order.id))) {
-          if (life.current) shipped();
-          return true;
-        }
         if (life.current) showError(error);
         return false;
       }
-      if (life.current) shipped();
+      if (life.current) {
+        showTip('已发货');
+        router.goBack();
+      }
       return true;
     });
-  };
-
-  /** The order as the server has it now is shipped, with this form's company and number. */
-  const _shippedByUs = async (orderId: string): Promise<boolean> => {
-    try {
-      const current = (await fetchOrders(api)).find((item) => item.id === orderId);
-      return (
-        current !== undefined &&
-        current.status !== OrderStatus.paid &&
-        current.trackingNo.trim() === trackingNo.trim() &&
-        current.logisticsCompany.trim() === logisticsCompany.trim()
-      );
-    } catch {
-      return false;
-    }
   };
 
   const back = () =>
@@ -217,22 +148,14 @@ export default function ShipOrderPage() {
         <section className="order-card">
           <div className="order-card-title">发货信息</div>
           <div className="order-grey">
-            {profileMissing ? '还没保存常用发货信息，这次先手填。' : '常用发货信息已自动带出，可以改。'}
+            {shipper.missing ? '还没保存常用发货信息，这次先手填。' : '常用发货信息已自动带出，可以改。'}
           </div>
-          {profileMissing && (
-            <button type="button" className="order-link ui-hit" onClick={() => void _openProfile()}>
+          {shipper.missing && (
+            <button type="button" className="order-link ui-hit" onClick={_openProfile}>
               去填写常用发货信息
             </button>
           )}
-          {labelledField(
-            '物流',
-            <IonInput
-              {...appField('物流公司，必填', { label: '物流' })}
-              value={logisticsCompany}
-              onIonInput={(event) => setLogisticsCompany(event.detail.value ?? '')}
-            />,
-            'order',
-          )}
+          <ShipperField name="logisticsCompany" form={shipper} hint="物流公司，必填" />
           {labelledField(
             '物流单号',
             <IonInput
@@ -242,38 +165,9 @@ export default function ShipOrderPage() {
             />,
             'order',
           )}
-          {labelledField(
-            '发货方',
-            <IonInput
-              {...appField('店铺或发货人', { label: '发货方' })}
-              value={shipperName}
-              onIonInput={(event) => setShipperName(event.detail.value ?? '')}
-            />,
-            'order',
-          )}
-          {labelledField(
-            '电话',
-            <IonInput
-              {...appField('联系电话', { label: '电话' })}
-              type="tel"
-              inputmode="tel"
-              value={shipperPhone}
-              onIonInput={(event) => setShipperPhone(event.detail.value ?? '')}
-            />,
-            'order',
-          )}
-          {labelledField(
-            '发货信息',
-            <IonTextarea
-              {...appField('发货地址或其他说明', { label: '发货信息' })}
-              rows={2}
-              autoGrow
-              className="ui-app-field order-textarea-2-4"
-              value={shipperAddress}
-              onIonInput={(event) => setShipperAddress(event.detail.value ?? '')}
-            />,
-            'order',
-          )}
+          <ShipperField name="shipperName" form={shipper} />
+          <ShipperField name="shipperPhone" form={shipper} />
+          <ShipperField name="shipperAddress" form={shipper} rows={2} />
         </section>
       </div>
     );

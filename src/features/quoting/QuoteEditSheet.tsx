@@ -1,28 +1,26 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
-import { close } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { IonContent, IonModal } from '@ionic/react';
+import { memo, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../core/api-client';
 import { ApiException } from '../../core/api-client';
-import { formatMoney } from '../../core/format';
 import type { IntentKey } from '../../core/idempotency';
-import { GradientButton, SheetDropdown, showError } from '../../ui';
+import { GradientButton, showError } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { quotations, updateQuotationItems } from './api';
+import { _editTotal, _knownInvoice, _save, isEmptyResult, type _QuoteEditResult } from './edit';
+import { QuoteLine, QuoteLines } from './line';
 import {
-  _editTotal,
-  _knownInvoice,
-  _of,
-  _partNames,
-  _QuoteEditLine,
-  _save,
-  isEmptyResult,
-  type _QuoteEditResult,
-} from './edit';
-import { lineQualityChoices } from './form';
-import { AddGlyph, ChoiceRow, FieldsForm, PriceField, RemoveGlyph, useTypingEndsAtField } from './QuoteForm';
+  ChoiceRow,
+  FieldsForm,
+  lineActions,
+  PartLines,
+  QuoteTotal,
+  SheetHeader,
+  usePartLines,
+  type CanRemove,
+  type LineActions,
+} from './line-views';
 import { QUOTE_SHEET } from './QuoteSheet';
 import type { QuotationRow, QuoteLineItem } from './records';
-import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
 import './quoting.css';
 
 /** The quotation a quote card belongs to, among the first 500; refuses one not (yet) listed. */
@@ -57,6 +55,29 @@ export interface QuoteEditSheetProps {
 
 const EDIT_FIELDS = 'input.quote-price-input';
 
+/** Only the lines added in the sheet can go; the stored ones stay. */
+const addedOnly: CanRemove = (line) => line.stored === null;
+
+/** One part of the quotation: its name as stored, its lines. */
+const EditCard = memo(function EditCard({
+  store,
+  groupId,
+  actions,
+}: {
+  store: QuoteLines;
+  groupId: string;
+  actions: LineActions;
+}) {
+  const lines = usePartLines(store, groupId);
+  const partName = lines[0].nameText;
+  return (
+    <section className="quote-card" aria-label={partName}>
+      <div className="quote-name quote-name-fixed">{partName}</div>
+      <PartLines store={store} groupId={groupId} lines={lines} canRemove={addedOnly} actions={actions} />
+    </section>
+  );
+});
+
 function EditBody({
   items,
   invoiceType,
@@ -68,118 +89,32 @@ function EditBody({
   onClose: () => void;
   onSave: (result: _QuoteEditResult) => void;
 }) {
-  const [lines, setLines] = useState(() => items.map(_QuoteEditLine.existing));
+  // The sheet's parts never change, only their lines: the body itself draws once.
+  const [store] = useState(() => new QuoteLines(items.map(QuoteLine.stored)));
   const [invoice, setInvoice] = useState(() => _knownInvoice(invoiceType));
-  const [, redraw] = useState(0);
-  const touch = () => redraw((n) => n + 1);
-  useTypingEndsAtField(EDIT_FIELDS);
-
-  const _addQuality = (partName: string) => {
-    const quality = nextPartQuality(_of(lines, partName).map((line) => line.quality));
-    if (quality !== null) setLines([...lines, _QuoteEditLine.added(partName, quality)]);
-  };
+  const actions = useMemo(() => lineActions(store), [store]);
 
   const save = () => {
-    const outcome = _save(lines, invoice, invoiceType);
+    const outcome = _save(store.lines, invoice, invoiceType);
     if ('error' in outcome) showError(new ApiException(outcome.error));
     else onSave(outcome.result);
   };
 
   return (
     <>
-      <div className="quote-sheet-header">
-        <span className="quote-sheet-handle" aria-hidden="true" />
-        <h2 className="quote-sheet-title">修改价格</h2>
-        <button type="button" className="quote-sheet-close ui-hit" aria-label="关闭" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </div>
+      <SheetHeader title="修改价格" onClose={onClose} />
       <IonContent className="quote-content">
         <div className="quote-body">
           <div className="quote-section-title">发票</div>
           <ChoiceRow value={invoice} onSelect={setInvoice} />
-          {_partNames(lines).map((partName) => {
-            const partLines = _of(lines, partName);
-            return (
-              <section className="quote-card" key={partName} aria-label={partName}>
-                <div className="quote-name quote-name-fixed">{partName}</div>
-                <div className="quote-row quote-heads" aria-hidden="true">
-                  <span>品质</span>
-                  <span>单价</span>
-                  <span>货况</span>
-                  <span />
-                </div>
-                {partLines.map((line) => {
-                  const choices = lineQualityChoices(line, partLines);
-                  const stocks = stockChoices(line.stock);
-                  return (
-                    <div className="quote-row" key={line.key}>
-                      <SheetDropdown
-                        ariaLabel="品质"
-                        className="quote-dropdown"
-                        value={choices.includes(line.quality) ? line.quality : choices[0]}
-                        options={choices}
-                        onSelect={(quality) => {
-                          line.quality = quality;
-                          line.warrantyMonths = defaultWarrantyMonths(quality);
-                          touch();
-                        }}
-                      />
-                      <PriceField
-                        label={`${line.quality}单价`}
-                        value={line.priceText}
-                        disabled={line.stock === OUT_OF_STOCK}
-                        onChange={(text) => {
-                          line.priceText = text;
-                          touch();
-                        }}
-                      />
-                      <SheetDropdown
-                        ariaLabel="货况"
-                        className="quote-dropdown"
-                        value={line.stock}
-                        options={stocks}
-                        onSelect={(stock) => {
-                          line.stock = stock;
-                          touch();
-                        }}
-                      />
-                      {line.item === null ? (
-                        <button
-                          type="button"
-                          className="quote-remove ui-hit"
-                          aria-label={`删除${line.quality}`}
-                          onClick={() => setLines(lines.filter((other) => other !== line))}
-                        >
-                          <RemoveGlyph />
-                        </button>
-                      ) : (
-                        <span className="quote-remove-blank" />
-                      )}
-                    </div>
-                  );
-                })}
-                {nextPartQuality(partLines.map((line) => line.quality)) !== null && (
-                  <button
-                    type="button"
-                    className="quote-link quote-add-quality ui-hit"
-                    onClick={() => _addQuality(partName)}
-                  >
-                    <AddGlyph />
-                    加品质
-                  </button>
-                )}
-              </section>
-            );
-          })}
+          {store.groupIds().map((groupId) => (
+            <EditCard key={groupId} store={store} groupId={groupId} actions={actions} />
+          ))}
           <FieldsForm fields={EDIT_FIELDS} />
         </div>
       </IonContent>
       <IonFooter className="quote-footer">
-        <div className="quote-total">
-          <span className="quote-total-label">合计</span>
-          <span className="quote-total-value">{formatMoney(_editTotal(lines))}</span>
-        </div>
+        <QuoteTotal store={store} sum={_editTotal} />
         <GradientButton className="quote-submit" label="保存修改" onClick={save} />
       </IonFooter>
     </>

@@ -1,43 +1,12 @@
 import type { QuoteItemAddition, QuoteItemUpdate } from './api';
-import { _trimPrice } from './memory';
-import type { QuoteLineItem } from './records';
+import { priceValue, type QuoteLine } from './line';
 import {
-  defaultWarrantyMonths,
   DEFAULT_STOCK,
   MAX_UNIT_PRICE,
   OUT_OF_STOCK,
-  parseStockRemark,
   priceTooHighMessage,
   REMARK_STOCK_STATES,
 } from './rules';
-
-let nextKey = 1;
-
-/** One line of the edit sheet: a stored line (`item`) or one added in the sheet. */
-export class _QuoteEditLine {
-  readonly key = nextKey++;
-
-  private constructor(
-    readonly item: QuoteLineItem | null,
-    readonly partName: string,
-    public quality: string,
-    public warrantyMonths: number,
-    public stock: string,
-    public priceText: string,
-    /** Free text of the stored remark; not shown, sent back unchanged. */
-    public remarkText: string,
-  ) {}
-
-  static existing(item: QuoteLineItem): _QuoteEditLine {
-    const { rest, stock } = parseStockRemark(item.remark);
-    const price = item.unitPrice !== 0 ? _trimPrice(item.unitPrice) : '';
-    return new _QuoteEditLine(item, item.partName, item.quality, item.warrantyMonths, stock, price, rest);
-  }
-
-  static added(partName: string, quality: string): _QuoteEditLine {
-    return new _QuoteEditLine(null, partName, quality, defaultWarrantyMonths(quality), DEFAULT_STOCK, '', '');
-  }
-}
 
 export interface _QuoteEditResult {
   readonly updates: QuoteItemUpdate[];
@@ -59,34 +28,32 @@ export function _knownInvoice(type: string): string {
   return t === 'none' || t === 'vat' || t === 'normal' ? t : 'normal';
 }
 
-export function _partNames(lines: readonly _QuoteEditLine[]): string[] {
-  return [...new Set(lines.map((line) => line.partName))];
-}
-
-export function _of(lines: readonly _QuoteEditLine[], partName: string): _QuoteEditLine[] {
-  return lines.filter((line) => line.partName === partName);
-}
-
 function readPrice(text: string): number | null {
   const t = text.trim();
   return /^(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
 }
 
-export function _editTotal(lines: readonly _QuoteEditLine[]): number {
+export function _editTotal(lines: readonly QuoteLine[]): number {
   return lines
     .filter((line) => line.stock !== OUT_OF_STOCK)
-    .reduce((sum, line) => sum + (readPrice(line.priceText) ?? 0), 0);
+    .reduce((sum, line) => sum + priceValue(line.priceText), 0);
 }
+
+/** Stored lines in their order, then added lines by age (keys grow). */
+const addedLast = (a: QuoteLine, b: QuoteLine) => addedRank(a) - addedRank(b);
+const addedRank = (line: QuoteLine) => (line.stored === null ? line.key : 0);
 
 /** What the sheet sends, or the message that keeps it open. */
 export function _save(
-  lines: readonly _QuoteEditLine[],
+  lines: readonly QuoteLine[],
   invoice: string,
   storedInvoice: string,
 ): { result: _QuoteEditResult } | { error: string } {
   const updates: QuoteItemUpdate[] = [];
   const additions: QuoteItemAddition[] = [];
-  for (const line of lines) {
+  // Added lines sit with their part in the sheet; they are checked and sent after the stored
+  // ones, in the order they were added.
+  for (const line of [...lines].sort(addedLast)) {
     const stock = (REMARK_STOCK_STATES as readonly string[]).includes(line.stock)
       ? line.stock
       : DEFAULT_STOCK;
@@ -95,13 +62,13 @@ export function _save(
     let price = 0;
     if (stock !== OUT_OF_STOCK) {
       const read = readPrice(line.priceText);
-      if (read === null || !(read > 0)) return { error: `请填写「${line.partName} / ${line.quality}」单价` };
-      if (read > MAX_UNIT_PRICE) return { error: priceTooHighMessage(line.partName) };
+      if (read === null || !(read > 0)) return { error: `请填写「${line.nameText} / ${line.quality}」单价` };
+      if (read > MAX_UNIT_PRICE) return { error: priceTooHighMessage(line.nameText) };
       price = read;
     }
-    if (line.item === null) {
+    if (line.stored === null) {
       additions.push({
-        partName: line.partName,
+        partName: line.nameText,
         quality: line.quality,
         unitPrice: price,
         remark,
@@ -109,7 +76,7 @@ export function _save(
       });
       continue;
     }
-    const stored = line.item;
+    const stored = line.stored;
     if (stored.id === '') return { error: '报价明细缺少编号，暂时不能改价' };
     const unchanged =
       Math.abs(price - stored.unitPrice) < 0.001 &&

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _Line, QuoteDraftHolder } from './draft';
+import { QuoteDraftHolder } from './draft';
+import { QuoteLine } from './line';
 import { _addQuality, _qualityChoices, _submitItems, _total, priceInput, removeLine, setPartName } from './form';
 import { _fillMemoryGroup } from './memory';
 import { QuoteMemoryHit } from './records';
@@ -10,7 +11,7 @@ const ALL = ['原厂原包件', '原厂配套件', '原厂下线件', '品牌件
 function draftOf(...specs: [string, string, string, string?][]): QuoteDraftHolder {
   const holder = new QuoteDraftHolder();
   holder.lines = specs.map(([groupId, name, quality, price = '']) => {
-    const line = new _Line(groupId, { partName: name, quality });
+    const line = new QuoteLine(groupId, { partName: name, quality });
     line.priceText = price;
     return line;
   });
@@ -50,10 +51,10 @@ describe('_addQuality', () => {
     setPartName(holder, 'a', '前刹车片');
 
     expect(_addQuality(holder, 'a')).toBe('added');
-    expect(holder.lines.map((line) => [line.groupId, line.nameText, line.quality, line.warrantyText])).toEqual([
-      ['a', '前刹车片', '原厂原包件', '12'],
-      ['a', '前刹车片', '原厂配套件', '12'],
-      ['b', '大灯', '原厂原包件', '12'],
+    expect(holder.lines.map((line) => [line.groupId, line.nameText, line.quality, line.warrantyMonths])).toEqual([
+      ['a', '前刹车片', '原厂原包件', 12],
+      ['a', '前刹车片', '原厂配套件', 12],
+      ['b', '大灯', '原厂原包件', 12],
     ]);
 
     while (_addQuality(holder, 'a') === 'added');
@@ -113,7 +114,7 @@ describe('_submitItems', () => {
 
   it('keeps the recognised wording as the source name', () => {
     const holder = new QuoteDraftHolder();
-    const line = new _Line('a', { partName: '前刹车片', sourcePartName: '前后刹车片' });
+    const line = new QuoteLine('a', { partName: '前刹车片', sourcePartName: '前后刹车片' });
     line.priceText = '1';
     holder.lines = [line];
     expect(_submitItems(holder)).toMatchObject({ items: [{ partName: '前刹车片', sourcePartName: '前后刹车片' }] });
@@ -139,7 +140,7 @@ describe('_submitItems', () => {
 
   it('refuses a warranty below the quality’s minimum', () => {
     const holder = draftOf(['a', '刹车片', '拆车件', '10']);
-    holder.lines[0].warrantyText = '0';
+    holder.lines[0].warrantyMonths = 0;
     expect(_submitItems(holder)).toEqual({ error: '「刹车片」质保不能短于 1 个月' });
   });
 });

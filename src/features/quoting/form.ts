@@ -1,5 +1,6 @@
 import type { QuotationItemInput } from './api';
-import { _Line, type QuoteDraftHolder } from './draft';
+import type { QuoteDraftHolder } from './draft';
+import { itemInput, priceValue, QuoteLine, type QuoteLines } from './line';
 import {
   BRAND_QUALITY,
   MAX_BRAND_LINES,
@@ -54,14 +55,7 @@ export function priceInput(text: string): string | null {
   return /^[0-9.]*$/.test(t) ? t : null;
 }
 
-/** Decimal value of a typed price, 0 when it does not read as one. */
-export function priceValue(text: string): number {
-  const t = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
-  return Number(t);
-}
-
-export function _total(lines: readonly _Line[]): number {
+export function _total(lines: readonly QuoteLine[]): number {
   return lines
     .filter((line) => line.nameText.trim() !== '' && line.stock !== OUT_OF_STOCK)
     .reduce((sum, line) => sum + priceValue(line.priceText), 0);
@@ -70,14 +64,14 @@ export function _total(lines: readonly _Line[]): number {
 export type AddQualityOutcome = 'added' | 'full' | 'none';
 
 /** Adds the part's next quality right after its last line. */
-export function _addQuality(holder: QuoteDraftHolder, groupId: string): AddQualityOutcome {
+export function _addQuality(holder: QuoteLines, groupId: string): AddQualityOutcome {
   const partLines = holder.linesOf(groupId);
   if (partLines.length === 0) return 'none';
   const quality = nextPartQuality(partLines.map((line) => line.quality));
   if (quality === null) return 'full';
   const first = partLines[0];
   const last = partLines[partLines.length - 1];
-  const line = new _Line(groupId, {
+  const line = new QuoteLine(groupId, {
     partName: first.nameText,
     sourcePartName: first.sourcePartName,
     quality,
@@ -98,7 +92,7 @@ export function _syncGroupNames(holder: QuoteDraftHolder): void {
   }
 }
 
-export function removeLine(holder: QuoteDraftHolder, line: _Line): void {
+export function removeLine(holder: QuoteLines, line: QuoteLine): void {
   if (holder.linesOf(line.groupId).length < 2) return;
   holder.lines = holder.lines.filter((other) => other !== line);
   line.dispose();
@@ -113,23 +107,7 @@ export function _submitItems(holder: QuoteDraftHolder): { items: QuotationItemIn
   const chosen = holder.lines.filter(
     (line) => line.nameText.trim() !== '' && (line.stock === OUT_OF_STOCK || line.priceText.trim() !== ''),
   );
-  const snapshots = chosen.map((line) => line.snapshot);
-  const message = validateQuoteLines(snapshots);
+  const message = validateQuoteLines(chosen.map((line) => line.snapshot));
   if (message !== null) return { error: message };
-  return {
-    items: snapshots.map((draft) => {
-      const name = draft.partName.trim();
-      const source = draft.sourcePartName !== '' ? draft.sourcePartName : name;
-      return {
-        partName: name,
-        sourcePartName: source.trim(),
-        quantity: 1,
-        unitPrice: draft.remark === OUT_OF_STOCK ? 0 : Number(draft.unitPrice.trim()),
-        leadDays: 0,
-        quality: draft.quality.trim(),
-        warrantyMonths: draft.warrantyMonths,
-        remark: draft.remark,
-      };
-    }),
-  };
+  return { items: chosen.map(itemInput) };
 }

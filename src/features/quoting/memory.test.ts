@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate } from '../../core/format';
-import { _Line, QuoteDraftHolder } from './draft';
-import { _applyQuoteMemory, _fillMemoryGroup, _historyText, _showHistory, _trimPrice } from './memory';
+import { QuoteDraftHolder } from './draft';
+import { QuoteLine } from './line';
+import { _applyQuoteMemory, _fillMemoryGroup, _historyText, _showHistory } from './memory';
+import { _trimPrice } from './line';
 import { QuoteMemoryHit } from './records';
 
 const hit = (partName: string, quality: string, unitPrice: number, remark = '', updatedAt = '') =>
@@ -50,11 +52,11 @@ describe('_fillMemoryGroup', () => {
   it('replaces every line of the part in place, typed or not, one line per hit', () => {
     const holder = new QuoteDraftHolder();
     holder.memoryHits = [...HITS, hit('刹车片', '什么件', 0, '订货|3天')];
-    const before = new _Line('g0', { partName: '大灯' });
-    const typed = new _Line('g1', { partName: '刹车片', sourcePartName: '刹车皮', quality: '拆车件' });
+    const before = new QuoteLine('g0', { partName: '大灯' });
+    const typed = new QuoteLine('g1', { partName: '刹车片', sourcePartName: '刹车皮', quality: '拆车件' });
     typed.priceText = '77';
-    const second = new _Line('g1', { partName: '刹车片', quality: '品牌件' });
-    const after = new _Line('g2', { partName: '水箱' });
+    const second = new QuoteLine('g1', { partName: '刹车片', quality: '品牌件' });
+    const after = new QuoteLine('g2', { partName: '水箱' });
     holder.lines = [before, typed, second, after];
 
     expect(_fillMemoryGroup(holder, 'g1')).toBe(3);
@@ -68,13 +70,13 @@ describe('_fillMemoryGroup', () => {
       ['g1', '刹车皮', '品牌件', '无货', ''],
       ['g1', '刹车皮', '原厂原包件', '订货', ''],
     ]);
-    expect(filled.map((line) => line.warrantyText)).toEqual(['12', '6', '12']);
+    expect(filled.map((line) => line.warrantyMonths)).toEqual([12, 6, 12]);
   });
 
   it('writes nothing for a part without hits or without a name', () => {
     const holder = new QuoteDraftHolder();
     holder.memoryHits = HITS;
-    holder.lines = [new _Line('g1', { partName: '水箱' }), new _Line('g2')];
+    holder.lines = [new QuoteLine('g1', { partName: '水箱' }), new QuoteLine('g2')];
     expect([_fillMemoryGroup(holder, 'g1'), _fillMemoryGroup(holder, 'g2'), _fillMemoryGroup(holder, 'x')]).toEqual([
       0, 0, 0,
     ]);

@@ -1,12 +1,8 @@
 import { formatDate, formatMoney } from '../../core/format';
-import { _Line, type QuoteDraftHolder } from './draft';
+import type { QuoteDraftHolder } from './draft';
+import { _trimPrice, QuoteLine } from './line';
 import type { QuoteMemoryHit } from './records';
 import { OUT_OF_STOCK, parseStockRemark } from './rules';
-
-/** A price with two decimals at most and no trailing zeros: 120, 85.5, 0.05. */
-export function _trimPrice(value: number): string {
-  return value.toFixed(2).replace(/\.?0+$/, '');
-}
 
 /**
  * Fetches the remembered quotes once per inquiry and draft; a failure leaves the id unset, so the
@@ -64,7 +60,7 @@ export function _showHistory(
   return name !== '' && !quotedPartNames.has(name) && _historyText(hits, name) !== '';
 }
 
-export function _writeMemory(line: _Line, hit: QuoteMemoryHit): void {
+export function _writeMemory(line: QuoteLine, hit: QuoteMemoryHit): void {
   line.stock = parseStockRemark(hit.remark).stock;
   if (line.stock === OUT_OF_STOCK) line.priceText = '';
   else if (hit.unitPrice > 0) line.priceText = _trimPrice(hit.unitPrice);
@@ -85,7 +81,7 @@ export function _fillMemoryGroup(holder: QuoteDraftHolder, groupId: string): num
   holder.lines = holder.lines.filter((line) => line.groupId !== groupId);
   for (const line of partLines) line.dispose();
   const fresh = hits.map((hit) => {
-    const line = new _Line(groupId, { partName: name, sourcePartName: first.sourcePartName, quality: hit.quality });
+    const line = new QuoteLine(groupId, { partName: name, sourcePartName: first.sourcePartName, quality: hit.quality });
     _writeMemory(line, hit);
     return line;
   });

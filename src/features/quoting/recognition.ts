@@ -1,6 +1,7 @@
 import { jlist, jmap, jstr } from '../../core/json';
 import type { ChatMessage, InquiryDetail } from '../inquiries/records';
-import { _Line, nowMicros, type QuoteDraftHolder } from './draft';
+import { nowMicros, type QuoteDraftHolder } from './draft';
+import { QuoteLine } from './line';
 import { PART_QUALITIES, DEFAULT_STOCK } from './rules';
 
 /** The unit of recognition: the name to quote under and the wording it came from. */
@@ -60,7 +61,7 @@ export function _expandPartRows(pairs: readonly NamePair[]): NamePair[] {
 }
 
 /** Nobody has typed into the draft yet. */
-export function _untouchedQuote(lines: readonly _Line[]): boolean {
+export function _untouchedQuote(lines: readonly QuoteLine[]): boolean {
   return lines.every(
     (line) => line.nameText.trim() === '' && line.priceText.trim() === '' && line.stock === DEFAULT_STOCK,
   );
@@ -119,7 +120,7 @@ export function _applyPartNames(
     const groupId = `part-${stamp}-${j}`;
     const qualities = allQualities ? PART_QUALITIES : PART_QUALITIES.slice(0, 1);
     for (const quality of qualities) {
-      holder.lines.push(new _Line(groupId, { partName: row.name, sourcePartName: row.source, quality }));
+      holder.lines.push(new QuoteLine(groupId, { partName: row.name, sourcePartName: row.source, quality }));
     }
     addedNames.push(row.name);
     count++;

@@ -1,9 +1,8 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useServices } from '../../ui/services';
-import { PageHeader, showError, StatusChip, usePageShown, type StatusTone } from '../../ui';
-import { shop } from './api';
-import type { ShopProfile } from './records';
+import { useState } from 'react';
+import { PageHeader, StatusChip, type StatusTone } from '../../ui';
+import { useLoadErrorTip } from '../../ui/query';
+import { useShop } from './queries';
 import './shop.css';
 
 type StateLabels = Record<string, readonly [string, StatusTone]>;
@@ -92,25 +91,12 @@ function _status(label: string, [text, tone]: readonly [string, StatusTone], { l
 
 /** The shop's particulars as the platform keeps them; nothing here can be changed. */
 export default function ShopInfoPage() {
-  const { api } = useServices();
   const router = useIonRouter();
-  const life = usePageShown();
-  const [profile, setProfile] = useState<ShopProfile | null>(null);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const next = await shop(api);
-        if (life.current) setProfile(next);
-      } catch (error) {
-        if (life.current) showError(error);
-      } finally {
-        if (life.current) setLoading(false);
-      }
-    };
-    void _load();
-  }, [api, life]);
+  // Each visit shows the shop as it is now, not as the tab last loaded it.
+  const shopQuery = useShop({ fresh: true });
+  useLoadErrorTip(shopQuery);
+  const loading = !shopQuery.isFetchedAfterMount;
+  const profile = shopQuery.data ?? null;
 
   const back = () => (router.canGoBack() ? router.goBack() : router.push('/shop', 'root'));
 

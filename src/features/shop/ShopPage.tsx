@@ -4,15 +4,14 @@ import {
   IonSpinner,
   useIonActionSheet,
   useIonRouter,
-  useIonViewWillEnter,
 } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useServices, useSession } from '../../ui/services';
 import { roleLabel } from '../../core/format';
 import { platform } from '../../platform';
-import type { PickSource } from '../../platform/picker';
+import type { PickedImage, PickSource } from '../../platform/picker';
 import {
   assetUrl,
   confirmDialog,
@@ -23,12 +22,14 @@ import {
   usePageShown,
   usePullRefresh,
 } from '../../ui';
+import { dismissDialogs } from '../../ui/dialog';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
-import { saveAvatar, shop } from './api';
+import { saveAvatar } from './api';
 import { ListSheet, type ListSheetState } from './ListSheet';
-import type { ShopProfile } from './records';
-import { takeShipProfileSaved } from './ship-profile-signal';
+import { useOnTop } from '../../ui/on-top';
+import { SHOP_KEY, useLoadErrorTip, useOneAtATime } from '../../ui/query';
+import { useShop } from './queries';
 import {
   _regionSummary,
   _shipSummary,
@@ -95,40 +96,32 @@ export default function ShopPage() {
   const { api, session } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
-  const { pathname } = useLocation();
   const life = usePageShown();
+  const { onTop, showErrorOnTop } = useOnTop();
+  const queryClient = useQueryClient();
   const [presentSheet] = useIonActionSheet();
-  const [profile, setProfile] = useState<ShopProfile | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [uploading, setUploading] = useState(false);
-  const uploadingRef = useRef(false);
   const [sheet, setSheet] = useState<ListSheetState | null>(null);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const next = await shop(api);
-      // The tab stays under the pages it opens and takes its answer in meanwhile.
-      if (life.alive) setProfile(next);
-    } catch (error) {
-      if (life.current) showError(error);
-    } finally {
-      if (life.alive) setLoading(false);
-    }
-  }, [api, life]);
+  // The tab stays under the pages it opens and takes its answers in meanwhile.
+  const shopQuery = useShop();
+  useLoadErrorTip(shopQuery);
+  const profile = shopQuery.data ?? null;
+  const { refetch } = shopQuery;
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  // Runs to its end under a covered tab; only its failure waits for the tab to be on top.
+  const avatar = useOneAtATime({
+    mutationFn: async (picked: PickedImage) => {
+      const url = await api.uploadImage(picked.blob, picked.filename, { folder: 'shop' });
+      return saveAvatar(api, url);
+    },
+    onSuccess: (next) => queryClient.setQueryData(SHOP_KEY, next),
+    onError: showErrorOnTop,
+  });
 
-  // Back from the shipping-profile page: reload only when it saved. Either signal may come first.
-  const reloadIfShipProfileSaved = useCallback(() => {
-    if (takeShipProfileSaved()) void _load();
-  }, [_load]);
-  useIonViewWillEnter(reloadIfShipProfileSaved);
+  // The page's sheet and dialogs belong to it on screen: leaving the tab (browser back) closes them.
   useEffect(() => {
-    if (pathname === '/shop') reloadIfShipProfileSaved();
-  }, [pathname, reloadIfShipProfileSaved]);
+    if (!onTop) dismissDialogs();
+  }, [onTop]);
 
   const _chooseSource = () =>
     new Promise<PickSource | null>((resolve) => {
@@ -147,23 +140,15 @@ export default function ShopPage() {
     });
 
   const _changeAvatar = async () => {
-    if (uploadingRef.current) return;
+    if (avatar.isPending) return;
     try {
       const source = await _chooseSource();
       if (!source || !life.current) return;
       const picked = await platform().picker.pick({ source, quality: 80, maxWidth: 800 });
       if (!picked || !life.current) return;
-      uploadingRef.current = true;
-      setUploading(true);
-      const url = await api.uploadImage(picked.blob, picked.filename, { folder: 'shop' });
-      if (!life.current) return;
-      const next = await saveAvatar(api, url);
-      if (life.alive) setProfile(next);
+      avatar.start(picked);
     } catch (error) {
       if (life.current) showError(error);
-    } finally {
-      uploadingRef.current = false;
-      if (life.alive) setUploading(false);
     }
   };
 
@@ -182,7 +167,7 @@ export default function ShopPage() {
   const _showVehicles = (list: readonly string[]) => setSheet({ kind: 'vehicles', list });
 
   const title = shopTitle(profile, user ? user.displayName : null);
-  const avatar = profile && profile.avatarUrl.trim() !== '' ? api.resolveAsset(profile.avatarUrl) : '';
+  const avatarUrl = profile && profile.avatarUrl.trim() !== '' ? api.resolveAsset(profile.avatarUrl) : '';
   const hero = resizedAsset('assets/mine/hero.png', window.innerWidth || 375);
   const regions = profile?.serviceRegions ?? [];
   const vehicles = profile?.serviceVehicles ?? [];
@@ -239,7 +224,8 @@ export default function ShopPage() {
     },
   ];
 
-  const { pulling, onIonRefresh } = usePullRefresh(_load);
+  const { pulling, onIonRefresh } = usePullRefresh(refetch);
+  const uploading = avatar.isPending;
 
   return (
     <IonPage>
@@ -248,7 +234,7 @@ export default function ShopPage() {
         style={{ ['--shop-bg' as string]: pictureBackground('assets/mine/bg.png') }}
       >
         <PullRefresher onIonRefresh={onIonRefresh} />
-        {loading && !pulling ? (
+        {shopQuery.isPending && !pulling ? (
           <div className="shop-loading">
             <IonSpinner name="crescent" />
           </div>
@@ -271,7 +257,7 @@ export default function ShopPage() {
                 disabled={uploading}
                 onClick={() => void _changeAvatar()}
               >
-                <ShopAvatar key={avatar} url={avatar} />
+                <ShopAvatar key={avatarUrl} url={avatarUrl} />
               </button>
               <div className="shop-card-text">
                 <span className="shop-caption">我的店铺</span>
@@ -293,7 +279,7 @@ export default function ShopPage() {
             </button>
           </div>
         )}
-        <ListSheet sheet={sheet} onClosed={() => setSheet(null)} />
+        <ListSheet sheet={onTop ? sheet : null} onClosed={() => setSheet(null)} />
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useServices } from '../../ui/services';
 import { platform } from '../../platform';
 import {
@@ -13,7 +13,8 @@ import {
 } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { WechatLogo } from '../../ui/icons';
-import { wechatBindStatus, wechatBindUrl, wechatUnbind } from './wechat-api';
+import { useLoadErrorTip, useOneAtATime } from '../../ui/query';
+import { wechatBindStatus, wechatBindUrl, wechatUnbind, type WechatBindState } from './wechat-api';
 import './shop.css';
 
 /**
@@ -33,6 +34,8 @@ async function _openWechat(isShown: () => boolean, url: string): Promise<boolean
   return platform().launcher.openExternal('weixin://');
 }
 
+const WECHAT_KEY = ['wechat-bind'] as const;
+
 const NOTICES = [
   ['修理厂下单', '有新订单时提醒'],
   ['新询价', '询价单推过来时提醒'],
@@ -44,51 +47,36 @@ export default function WechatBindPage() {
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const [loading, setLoading] = useState(true);
-  const loadedOnce = useRef(false);
-  const [bound, setBound] = useState(false);
-  const [ready, setReady] = useState(false);
-  const [binding, setBinding] = useState(false);
+  const queryClient = useQueryClient();
   const unbindIntent = useIntentKey();
-  const bindingRef = useRef(false);
 
-  const _load = useCallback(async () => {
-    if (!loadedOnce.current) setLoading(true);
-    try {
-      const state = await wechatBindStatus(api);
-      if (life.current) {
-        setBound(state.bound);
-        setReady(state.ready);
-      }
-    } catch (error) {
-      if (life.current) showError(error);
-    } finally {
-      loadedOnce.current = true;
-      if (life.current) setLoading(false);
-    }
-  }, [api, life]);
+  const status = useQuery({ queryKey: WECHAT_KEY, queryFn: () => wechatBindStatus(api) });
+  useLoadErrorTip(status);
+  // Each visit waits for its own first answer; "刷新状态" then keeps the page as it is.
+  const loading = !status.isFetchedAfterMount;
+  const bound = status.data?.bound ?? false;
+  const ready = status.data?.ready ?? false;
+  const { refetch } = status;
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const _bind = async () => {
-    if (bindingRef.current) return;
-    bindingRef.current = true;
-    setBinding(true);
-    try {
+  const bind = useOneAtATime({
+    mutationFn: async () => {
       const url = await wechatBindUrl(api);
       const opened = await _openWechat(() => life.current, url);
       if (!life.current) return;
       if (opened === true) showTip('链接已复制。请粘贴到「文件传输助手」后点开。');
       else if (opened === false) showTip('没有打开微信。链接已复制，请手动打开微信再粘贴。');
-    } catch (error) {
+    },
+    onError: (error) => {
       if (life.current) showError(error);
-    } finally {
-      bindingRef.current = false;
-      if (life.current) setBinding(false);
-    }
-  };
+    },
+  });
+  const binding = bind.isPending;
+
+  const unbind = useMutation({
+    mutationFn: () => wechatUnbind(api, unbindIntent),
+    onSuccess: () =>
+      queryClient.setQueryData<WechatBindState>(WECHAT_KEY, (state) => state && { ...state, bound: false }),
+  });
 
   const _unbind = async () => {
     const yes = await confirmDialog({
@@ -99,10 +87,8 @@ export default function WechatBindPage() {
     });
     if (!yes || !life.current) return;
     try {
-      await wechatUnbind(api, unbindIntent);
-      if (!life.current) return;
-      setBound(false);
-      showTip('已解除绑定');
+      await unbind.mutateAsync();
+      if (life.current) showTip('已解除绑定');
     } catch (error) {
       if (life.current) showError(error);
     }
@@ -147,13 +133,13 @@ export default function WechatBindPage() {
       </IonContent>
       {!loading && (
         <IonFooter className="wechat-actions">
-          <GradientButton label={mainLabel} onClick={ready && !binding ? () => void _bind() : undefined} />
+          <GradientButton label={mainLabel} onClick={ready && !binding ? () => bind.start(undefined) : undefined} />
           {bound && (
             <button type="button" className="wechat-text-button" onClick={() => void _unbind()}>
               解除绑定
             </button>
           )}
-          <button type="button" className="wechat-text-button" onClick={() => void _load()}>
+          <button type="button" className="wechat-text-button" onClick={() => void refetch()}>
             我已绑定，刷新状态
           </button>
         </IonFooter>

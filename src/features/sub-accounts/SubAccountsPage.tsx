@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonModal, IonPage, IonPopover, IonSpinner, useIonRouter } from '@ionic/react';
-import type { OverlayEventDetail } from '@ionic/core/components';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { ellipsisVertical, personAddOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useServices } from '../../ui/services';
 import { SUB_ACCOUNT_INITIAL_PASSWORD } from '../../config';
 import { ApiException } from '../../core/api-client';
@@ -22,8 +22,7 @@ import {
 } from '../../ui';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { IonItem, IonList } from '../../ui/signed-in-ionic';
-import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
-import { sendSms } from '../auth/password-api';
+import { useLoadErrorTip } from '../../ui/query';
 import {
   createSubAccount,
   deleteSubAccount,
@@ -33,15 +32,19 @@ import {
   updateSubAccount,
 } from './api';
 import type { SubAccount } from './records';
-import { _defaultSubPermissions, createRequest, editRequest, isLockedRole, PHONE_PATTERN } from './rules';
-import { SubAccountSheet, type SheetDraft } from './SubAccountSheet';
+import {
+  _defaultSubPermissions,
+  createRequest,
+  editRequest,
+  isLockedRole,
+  type CreateValues,
+  type EditRequest,
+} from './rules';
+import { SubAccountSheet } from './SubAccountSheet';
+import { useAccountSheet } from './use-account-sheet';
 import './sub-accounts.css';
 
-/** After the closing animation the sheet's texts are let go. */
-const DISPOSE_DELAY_MS = 400;
-
-/** How a sheet was closed: the main button (true), × or "取消" (false), dragged away (null). */
-type SheetResult = boolean | null;
+const SUB_ACCOUNTS_KEY = ['sub-accounts'] as const;
 
 interface MenuState {
   account: SubAccount;
@@ -57,10 +60,13 @@ export default function SubAccountsPage() {
   const { api } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const [_loading, setLoading] = useState(true);
-  const [_accounts, setAccounts] = useState<SubAccount[]>([]);
+  const queryClient = useQueryClient();
+  const list = useQuery({ queryKey: SUB_ACCOUNTS_KEY, queryFn: () => subAccounts(api) });
+  useLoadErrorTip(list);
+  const { refetch } = list;
+  const _accounts = list.data ?? [];
   /** What the last load failed with, until one succeeds: an empty list then says so. */
-  const [failure, setFailure] = useState<unknown>(null);
+  const failure = list.error;
   const [menu, setMenu] = useState<MenuState | null>(null);
   const busyRef = useRef(false);
   const createIntent = useIntentKey();
@@ -69,124 +75,41 @@ export default function SubAccountsPage() {
   const logoutIntent = useIntentKey();
   const resetIntent = useIntentKey();
 
-  // The one sheet: its working values live here so they can be read once it has closed.
-  const [draft, setDraft] = useState<SheetDraft | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const draftRef = useRef<SheetDraft | null>(null);
-  const sheetOpenRef = useRef(false);
-  const sheetKey = useRef(0);
-  const sheetResolve = useRef<((result: SheetResult) => void) | null>(null);
-  const disposeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const sendingRef = useRef(false);
-  const modalRef = useRef<HTMLIonModalElement>(null);
-  const countdown = useCodeCountdown();
+  const {
+    draft,
+    sheetOpen,
+    modalRef,
+    countdown,
+    openSheet,
+    afterClose,
+    updateDraft,
+    onSheetDismissed,
+    closeSheet,
+    sendCode,
+  } = useAccountSheet();
 
-  useEffect(
-    () => () => {
-      if (disposeTimer.current !== undefined) clearTimeout(disposeTimer.current);
-      sheetResolve.current?.(null);
-      sheetResolve.current = null;
+  // A change lands in the list whether or not its tip can still be shown.
+  const changed = () => void queryClient.invalidateQueries({ queryKey: SUB_ACCOUNTS_KEY });
+  const create = useMutation({
+    mutationFn: (request: CreateValues) => {
+      const { permissions, phone, name, role, code, username } = request;
+      return createSubAccount(api, permissions, phone, name, role, code, username, createIntent);
     },
-    [],
-  );
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const list = await subAccounts(api);
-      if (!life.current) return;
-      setAccounts(list);
-      setFailure(null);
-      setLoading(false);
-    } catch (error) {
-      if (!life.current) return;
-      setFailure(error);
-      setLoading(false);
-      showError(error);
-    }
-  }, [api, life]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const updateDraft = useCallback((patch: Partial<SheetDraft>) => {
-    const current = draftRef.current;
-    if (!current) return;
-    const next = { ...current, ...patch };
-    draftRef.current = next;
-    setDraft(next);
-  }, []);
-
-  const openSheet = (initial: Omit<SheetDraft, 'key'>): Promise<SheetResult> | null => {
-    if (sheetOpenRef.current) return null;
-    if (disposeTimer.current !== undefined) clearTimeout(disposeTimer.current);
-    countdown.reset();
-    sheetKey.current += 1;
-    const next: SheetDraft = { ...initial, key: sheetKey.current };
-    draftRef.current = next;
-    setDraft(next);
-    sheetOpenRef.current = true;
-    setSheetOpen(true);
-    return new Promise((resolve) => {
-      sheetResolve.current = resolve;
-    });
-  };
-
-  const onSheetDismissed = (event: CustomEvent<OverlayEventDetail>) => {
-    sheetOpenRef.current = false;
-    setSheetOpen(false);
-    const data: unknown = event.detail.data;
-    const resolve = sheetResolve.current;
-    sheetResolve.current = null;
-    resolve?.(data === true ? true : data === false ? false : null);
-  };
-
-  const closeSheet = (result: boolean) => {
-    void modalRef.current?.dismiss(result, result ? 'confirm' : 'cancel');
-  };
-
-  const _disposeEditFieldsLater = (key: number) => {
-    if (disposeTimer.current !== undefined) clearTimeout(disposeTimer.current);
-    if (!life.current) return;
-    disposeTimer.current = setTimeout(() => {
-      disposeTimer.current = undefined;
-      if (life.current && draftRef.current?.key === key && !sheetOpenRef.current) {
-        draftRef.current = null;
-        setDraft(null);
-      }
-    }, DISPOSE_DELAY_MS);
-  };
-
-  const _sendCode = async () => {
-    const current = draftRef.current;
-    if (!current || countdown.secondsRef.current > 0 || sendingRef.current) return;
-    const phone = current.phone.trim();
-    if (!PHONE_PATTERN.test(phone)) {
-      showError(new ApiException('请输入 11 位手机号'));
-      return;
-    }
-    const stillOpen = () => life.current && sheetOpenRef.current && draftRef.current?.key === current.key;
-    sendingRef.current = true;
-    try {
-      const demoCode = await sendSms(api, phone);
-      if (!stillOpen()) return;
-      countdown.start();
-      showTip(codeSentTip(demoCode));
-    } catch (error) {
-      if (stillOpen()) showError(error);
-    } finally {
-      sendingRef.current = false;
-    }
-  };
-
-  /** Takes the working values once the sheet has closed; the timer and the texts go with it. */
-  const afterClose = (): SheetDraft | null => {
-    countdown.cancel();
-    const values = draftRef.current;
-    if (values) _disposeEditFieldsLater(values.key);
-    return values;
-  };
+    onSuccess: changed,
+  });
+  const edit = useMutation({
+    mutationFn: (request: EditRequest) => {
+      const { id, permissions, phone, name, role, code, status, username } = request;
+      return updateSubAccount(api, id, permissions, phone, name, role, code, status, username, editIntent);
+    },
+    onSuccess: changed,
+  });
+  const remove = useMutation({
+    mutationFn: (id: string) => deleteSubAccount(api, id, deleteIntent),
+    onSuccess: changed,
+  });
+  const forceLogout = useMutation({ mutationFn: (id: string) => forceLogoutSub(api, id, logoutIntent) });
+  const resetPassword = useMutation({ mutationFn: (id: string) => resetSubPassword(api, id, resetIntent) });
 
   const _create = async () => {
     const opened = openSheet({
@@ -209,12 +132,9 @@ export default function SubAccountsPage() {
       showError(new ApiException(checked.refusal));
       return;
     }
-    const { permissions, phone, name, role, code, username } = checked.request;
     try {
-      await createSubAccount(api, permissions, phone, name, role, code, username, createIntent);
-      if (!life.current) return;
-      showTip(`子账号已创建，初始密码 ${SUB_ACCOUNT_INITIAL_PASSWORD}`);
-      void _load();
+      await create.mutateAsync(checked.request);
+      if (life.current) showTip(`子账号已创建，初始密码 ${SUB_ACCOUNT_INITIAL_PASSWORD}`);
     } catch (error) {
       if (life.current) showError(error);
     }
@@ -241,12 +161,9 @@ export default function SubAccountsPage() {
       showError(new ApiException(checked.refusal));
       return;
     }
-    const { id, permissions, phone, name, role, code, status, username } = checked.request;
     try {
-      await updateSubAccount(api, id, permissions, phone, name, role, code, status, username, editIntent);
-      if (!life.current) return;
-      showTip('资料已更新');
-      void _load();
+      await edit.mutateAsync(checked.request);
+      if (life.current) showTip('资料已更新');
     } catch (error) {
       if (life.current) showError(error);
     }
@@ -281,10 +198,8 @@ export default function SubAccountsPage() {
         danger: true,
       });
       if (!yes || !life.current) return;
-      await deleteSubAccount(api, account.id, deleteIntent);
-      if (!life.current) return;
-      showTip('已删除');
-      void _load();
+      await remove.mutateAsync(account.id);
+      if (life.current) showTip('已删除');
     });
 
   const _logout = (account: SubAccount) =>
@@ -296,7 +211,7 @@ export default function SubAccountsPage() {
         confirmText: '下线',
       });
       if (!yes || !life.current) return;
-      await forceLogoutSub(api, account.id, logoutIntent);
+      await forceLogout.mutateAsync(account.id);
       if (life.current) showTip('已强制下线');
     });
 
@@ -309,7 +224,7 @@ export default function SubAccountsPage() {
         confirmText: '重置',
       });
       if (!yes || !life.current) return;
-      const { tempPassword, username } = await resetSubPassword(api, account.id, resetIntent);
+      const { tempPassword, username } = await resetPassword.mutateAsync(account.id);
       if (!life.current) return;
       // Shown here once and kept nowhere.
       await alertDialog({
@@ -331,21 +246,21 @@ export default function SubAccountsPage() {
   };
 
   const menuAccount = menu?.account ?? null;
-  const { pulling, onIonRefresh } = usePullRefresh(_load);
+  const { pulling, onIonRefresh } = usePullRefresh(refetch);
 
   return (
     <IonPage>
       <PageHeader title="子账号" onBack={close} picture="assets/inquiry/header.png" />
       <IonContent className="sub-content">
         <PullRefresher onIonRefresh={onIonRefresh} />
-        {_loading && !pulling ? (
+        {list.isFetching && !pulling ? (
           <div className="sub-loading">
             <IonSpinner name="crescent" />
           </div>
         ) : (
           <>
             {_accounts.length === 0 && failure !== null ? (
-              <LoadFailure error={failure} onRetry={() => void _load()} />
+              <LoadFailure error={failure} onRetry={() => void refetch()} />
             ) : _accounts.length === 0 ? (
               <EmptyHint text="还没有子账号" />
             ) : (
@@ -427,9 +342,9 @@ export default function SubAccountsPage() {
         {draft && (
           <SubAccountSheet
             draft={draft}
-            countdown={countdown.seconds}
+            countdown={countdown}
             onChange={updateDraft}
-            onSendCode={() => void _sendCode()}
+            onSendCode={() => void sendCode()}
             onClose={closeSheet}
           />
         )}
