@@ -1,14 +1,12 @@
 import { IonPage, useIonRouter } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { showTip, usePageRoute } from '../../ui';
-import { settleQuoteResult } from './quote-result';
 import { QuoteDraftHolder } from './draft';
 import { QuoteForm } from './QuoteForm';
 
 /**
  * The quotation form as a full page at /inquiry/:id/quote ("?append=1" for append mode). It owns
- * its draft. A page waiting on `awaitQuoteResult` for this inquiry learns true after a submission
- * and false when the page is left without one.
+ * its draft; the pages under it learn of the quotation from the server.
  */
 export default function QuotePage() {
   const { params, query } = usePageRoute();
@@ -16,15 +14,8 @@ export default function QuotePage() {
   const append = query.get('append') === '1';
   const router = useIonRouter();
   const [holder] = useState(() => new QuoteDraftHolder());
-  const submitted = useRef(false);
 
-  useEffect(
-    () => () => {
-      holder.dispose();
-      if (!submitted.current) settleQuoteResult(id, false);
-    },
-    [holder, id],
-  );
+  useEffect(() => () => holder.dispose(), [holder]);
 
   const leave = () => {
     if (router.canGoBack()) router.goBack();
@@ -38,14 +29,9 @@ export default function QuotePage() {
         append={append}
         holder={holder}
         variant="page"
-        onClose={() => {
-          settleQuoteResult(id, false);
-          leave();
-        }}
+        onClose={leave}
         onSubmitted={() => {
-          submitted.current = true;
           showTip('报价已提交');
-          settleQuoteResult(id, true);
           leave();
         }}
       />

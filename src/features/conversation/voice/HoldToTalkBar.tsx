@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { platform } from '../../../platform';
 import type { VoiceRecorder } from '../../../platform/recorder';
 import { showError, usePageShown } from '../../../ui';
@@ -48,8 +48,11 @@ export function HoldToTalkBar({
   const pointerRef = useRef<number | null>(null);
   const limitTimer = useRef<number | undefined>(undefined);
   const shortTimer = useRef<number | undefined>(undefined);
+  // The handlers run after a commit: they call what the newest render gave.
   const latest = useRef({ onSend, recorder, onRecordingChange });
-  latest.current = { onSend, recorder, onRecordingChange };
+  useLayoutEffect(() => {
+    latest.current = { onSend, recorder, onRecordingChange };
+  });
 
   const setGesture = (next: VoiceGesture) => {
     gestureRef.current = next;

@@ -1,0 +1,94 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { addCircleOutline, cameraOutline, keypadOutline, micOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { ConversationController } from './controller';
+import { useConversation } from './use-conversation';
+import { HoldToTalkBar } from './voice/HoldToTalkBar';
+
+/** The bar under the timeline: the text field or the hold-to-talk bar, the camera and the gallery. */
+export function Composer({ controller }: { controller: ConversationController | null }) {
+  const text = useConversation(controller, (state) => state.text);
+  const sending = useConversation(controller, (state) => state.sending);
+  const picture = useConversation(controller, (state) => state.picture);
+  const [voiceMode, setVoiceMode] = useState(true);
+  const [recording, setRecording] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+
+  // The text field grows with its text up to four lines.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    // The style sheet caps the height at four lines; past that the field scrolls.
+    element.style.height = 'auto';
+    element.style.height = `${element.scrollHeight}px`;
+  }, [text, voiceMode]);
+
+  const send = () => void controller?.sendText();
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Enter is the keyboard's send key; while an input method composes, it confirms the syllables.
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    send();
+  };
+  const showSend = !voiceMode && text.trim() !== '' && !sending && !picture;
+
+  return (
+    <div className="conv-composer">
+      <button
+        type="button"
+        className="conv-icon-button"
+        aria-label={voiceMode ? '键盘输入' : '语音输入'}
+        disabled={sending || recording}
+        onClick={() => setVoiceMode((on) => !on)}
+      >
+        <IonIcon icon={voiceMode ? keypadOutline : micOutline} aria-hidden="true" />
+      </button>
+      {voiceMode ? (
+        <HoldToTalkBar
+          onSend={(blob, filename, seconds) => controller?.sendVoice(blob, filename, seconds)}
+          disabled={sending}
+          onRecordingChange={setRecording}
+        />
+      ) : (
+        <textarea
+          ref={field}
+          className="conv-field"
+          rows={1}
+          placeholder="回复修理厂"
+          enterKeyHint="send"
+          value={text}
+          onChange={(event) => controller?.setText(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+      )}
+      <button
+        type="button"
+        className="conv-icon-button"
+        aria-label="拍照"
+        disabled={picture || sending}
+        onClick={() => void controller?.sendPicture('camera')}
+      >
+        {picture ? (
+          <IonSpinner name="crescent" className="conv-small-spinner" />
+        ) : (
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
+        )}
+      </button>
+      {showSend ? (
+        <button type="button" className="conv-send" onClick={send}>
+          发送
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="conv-icon-button"
+          aria-label="相册"
+          disabled={picture || sending}
+          onClick={() => void controller?.sendPicture('gallery')}
+        >
+          <IonIcon icon={addCircleOutline} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}

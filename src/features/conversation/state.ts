@@ -1,0 +1,64 @@
+import type { QuoteDraftHolder } from '../quoting/draft';
+import type { QuoteLineItem } from '../quoting/records';
+import type { ChatMessage, InquiryDetail } from '../inquiries/records';
+
+/** The quotation being changed in the edit sheet. */
+export interface QuoteEditTarget {
+  readonly quotationId: string;
+  readonly items: readonly QuoteLineItem[];
+  readonly invoiceType: string;
+}
+
+export interface ConversationState {
+  readonly inquiry: InquiryDetail | null;
+  readonly messages: readonly ChatMessage[];
+  readonly hasMore: boolean;
+  /** A visible load is running: the timeline shows a spinner. */
+  readonly loading: boolean;
+  /** What the first load failed with, until a load succeeds: the timeline then says so. */
+  readonly failure: unknown;
+  readonly loadingOlder: boolean;
+  /** The newest message id the repair shop has read. */
+  readonly peerRead: number;
+  /** The timeline holds a quote card of this supplier (looked for only among messages that came). */
+  readonly hasQuote: boolean;
+  /** Bumped by a full load, which starts a new list at the newest message. */
+  readonly generation: number;
+  /** Bumped when the messages added at the end take the view with them. */
+  readonly endRequest: number;
+  readonly playingId: string | null;
+  /** The composer's text. */
+  readonly text: string;
+  readonly sending: boolean;
+  /** A picture is being uploaded and posted. */
+  readonly picture: boolean;
+  readonly quoteOpen: boolean;
+  /** The append flag taken when the quotation sheet opened. */
+  readonly quoteAppend: boolean;
+  /** The draft the mounted quotation sheet holds; null before its first opening. */
+  readonly quoteDraft: QuoteDraftHolder | null;
+  readonly editOpen: boolean;
+  readonly editTarget: QuoteEditTarget | null;
+}
+
+export const INITIAL_CONVERSATION_STATE: ConversationState = {
+  inquiry: null,
+  messages: [],
+  hasMore: false,
+  loading: true,
+  failure: null,
+  loadingOlder: false,
+  peerRead: 0,
+  hasQuote: false,
+  generation: 0,
+  endRequest: 0,
+  playingId: null,
+  text: '',
+  sending: false,
+  picture: false,
+  quoteOpen: false,
+  quoteAppend: false,
+  quoteDraft: null,
+  editOpen: false,
+  editTarget: null,
+};
