@@ -2,7 +2,7 @@
 // Chromium with 4x CPU throttling. Medians of several cold runs.
 import { execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Response } from '@playwright/test';
 import { startSimulator } from '../server/src/testing';
 import { DEMO_ACCOUNTS } from '../server/src/demo-accounts';
 
@@ -50,17 +50,23 @@ try {
     const page = await context.newPage();
     await throttle(page);
     const loaded: { url: string; type: string; body: Promise<Buffer> }[] = [];
-    page.on('response', (response) => {
+    const onResponse = (response: Response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet')
-        loaded.push({ url: response.url(), type, body: response.body() });
-    });
+      if (type !== 'script' && type !== 'stylesheet') return;
+      const body = response.body();
+      // A body still on its way when the context closes is not counted; its rejection is not an error.
+      body.catch(() => undefined);
+      loaded.push({ url: response.url(), type, body });
+    };
+    page.on('response', onResponse);
 
     const started = Date.now();
     await page.goto(`${sim.origin}/login`);
     await page.getByRole('button', { name: '登录' }).waitFor({ state: 'visible' });
     await page.locator('#login-account').waitFor({ state: 'visible' });
     interactive.push(Date.now() - started);
+    // The login route's own files: what loads after this (the signed-in code, at idle) is not its.
+    page.off('response', onResponse);
 
     let js = 0;
     let css = 0;
