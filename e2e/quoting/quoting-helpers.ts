@@ -38,3 +38,30 @@ export function partCard(page: Page, name: string) {
 export function lineRow(page: Page, part: string, quality: string) {
   return partCard(page, part).locator(`.quote-row[data-quality="${quality}"]`);
 }
+
+/** Quotes new inquiries until the quotation list's 全部 holds `count` rows. */
+export async function quotationsInAll(sim: Sim, count: number): Promise<void> {
+  const { token } = await sim.login('xinda');
+  const before = await sim.api<{ total: number }>('GET', '/supplier/quotations?page=1&pageSize=1', { token });
+  for (let i = before.data!.total; i < count; i++) {
+    const id = await newInquiry(sim, [`配件${i}`]);
+    await sim.api('POST', '/supplier/quotations', {
+      token,
+      body: {
+        inquiryId: id,
+        items: [
+          {
+            partName: `配件${i}`,
+            sourcePartName: '',
+            quantity: 1,
+            unitPrice: 10,
+            leadDays: 0,
+            quality: '品牌件',
+            warrantyMonths: 6,
+            remark: '现货',
+          },
+        ],
+      },
+    });
+  }
+}

@@ -1,33 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Sim } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { expectShown, recordRequests, signIn, tab } from '../helpers';
-import { newInquiry } from '../quoting/quoting-helpers';
-
-async function quotationsInAll(sim: Sim, count: number): Promise<void> {
-  const { token } = await sim.login('xinda');
-  const before = await sim.api<{ total: number }>('GET', '/supplier/quotations?page=1&pageSize=1', { token });
-  for (let i = before.data!.total; i < count; i++) {
-    const id = await newInquiry(sim, [`配件${i}`]);
-    await sim.api('POST', '/supplier/quotations', {
-      token,
-      body: {
-        inquiryId: id,
-        items: [
-          {
-            partName: `配件${i}`,
-            sourcePartName: '',
-            quantity: 1,
-            unitPrice: 10,
-            leadDays: 0,
-            quality: '品牌件',
-            warrantyMonths: 6,
-            remark: '现货',
-          },
-        ],
-      },
-    });
-  }
-}
+import { quotationsInAll } from '../quoting/quoting-helpers';
 
 const QUOTATIONS_PATH = '/api/v1/supplier/quotations';
 const ORDERS_PATH = '/api/v1/supplier/orders';
