@@ -136,10 +136,8 @@ export function SheetDropdown({ value, options, onSelect, className, ariaLabel }
   // The row the arrows reach stays in view in a menu that scrolls.
   useEffect(() => {
     if (open && active.keyed)
-      document.getElementById(optionId(active.index))?.scrollIntoView({ block: 'nearest' });
-    // optionId depends on id alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open, active]);
+      document.getElementById(`${id}-option-${active.index}`)?.scrollIntoView({ block: 'nearest' });
+  }, [open, active, id]);
 
   const menuStyle: CSSProperties | undefined = place
     ? {
