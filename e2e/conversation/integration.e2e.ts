@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { pause, play } from 'ionicons/icons';
 import { expect, test, type Sim } from '../fixtures';
 import { expectShown, navigateInApp, signIn, snack, tab } from '../helpers';
-import { control, lineRow, newInquiry, partCard } from '../quoting/quoting-helpers';
+import { control, lineRow, newInquiry, partCard, supplierQuote } from '../quoting/quoting-helpers';
 
 // The same Debian Chromium as the config, with a fake microphone that is granted without asking.
 function chromiumPath(): string {
@@ -45,29 +45,6 @@ interface SimMessage {
 
 const allMessages = async (sim: Sim, id: string) =>
   (await control<{ messages: SimMessage[] }>(sim, 'GET', `/sim/inquiries/${id}/messages`)).messages;
-
-async function supplierQuote(sim: Sim, inquiryId: string, partName: string, unitPrice: number) {
-  const { token } = await sim.login('xinda');
-  await sim.api('POST', '/supplier/quotations', {
-    token,
-    body: {
-      inquiryId,
-      items: [
-        {
-          partName,
-          sourcePartName: partName,
-          quantity: 1,
-          unitPrice,
-          leadDays: 0,
-          quality: '品牌件',
-          warrantyMonths: 6,
-          remark: '现货',
-        },
-      ],
-      invoiceType: 'none',
-    },
-  });
-}
 
 function conversation(page: Page) {
   return page.locator('.conv-page');

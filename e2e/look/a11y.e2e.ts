@@ -1,66 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Sim } from '../fixtures';
-import { expectShown, navigateInApp, signIn, tab } from '../helpers';
-import { control, newInquiry } from '../quoting/quoting-helpers';
+import { expectShown, navigateInApp, tab } from '../helpers';
+import { newInquiry } from '../quoting/quoting-helpers';
+import { back, inquiryTitled, openPage, orderWhere, signedIn } from './look-helpers';
 
 /*
  * Reachable by finger, keyboard and screen reader: axe on every page and layer, every control
  * named in Chinese by its visible label, reached by Tab, Escape closing only the layer on top.
  */
-
-interface SimInquiry {
-  id: string;
-  title: string;
-}
-
-async function inquiryTitled(sim: Sim, title: string): Promise<string> {
-  const all = await control<SimInquiry[]>(sim, 'GET', '/sim/inquiries');
-  const found = all.find((inquiry) => inquiry.title.includes(title));
-  if (!found) throw new Error(`no seeded inquiry titled ${title}`);
-  return found.id;
-}
-
-async function orderWhere(
-  sim: Sim,
-  match: (order: { status: string; canPrintReturnSlip: boolean }) => boolean,
-): Promise<string> {
-  const { token } = await sim.login('xinda');
-  const all =
-    (
-      await sim.api<{ id: string; status: string; canPrintReturnSlip: boolean }[]>(
-        'GET',
-        '/supplier/orders',
-        {
-          token,
-        },
-      )
-    ).data ?? [];
-  const found = all.find(match);
-  if (!found) throw new Error('no seeded order fits');
-  return found.id;
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, 'xinda');
-  await expectShown(tab(page, '消息'));
-  await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
-}
-
-/** Opens a page from the messages tab, as a user coming from the list would. */
-async function openPage(page: Page, path: string, ready: Locator): Promise<void> {
-  if (new URL(page.url()).pathname !== '/inbox') {
-    await navigateInApp(page, '/inbox');
-    await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
-  }
-  await navigateInApp(page, path);
-  await expectShown(ready);
-}
-
-/** The back arrow of the page on top. */
-async function back(page: Page): Promise<void> {
-  await page.locator('.ui-page-header-back').filter({ visible: true }).last().click();
-}
 
 /** Waits until pages, sheets and messages have faded in or out: half-way they are a blend. */
 async function settled(page: Page): Promise<void> {

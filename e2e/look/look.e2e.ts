@@ -1,48 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Sim } from '../fixtures';
-import { expectShown, navigateInApp, signIn, tab } from '../helpers';
-import { control } from '../quoting/quoting-helpers';
+import { expect, test } from '../fixtures';
+import { expectShown, navigateInApp, tab } from '../helpers';
+import { back, inquiryTitled, openPage, orderWhere, signedIn } from './look-helpers';
 
 /*
  * What a phone user feels rather than reads: fingertip-sized targets, captions that can be read,
  * messages that do not sit on the button, and what a screen reader gets.
  */
-
-interface SimInquiry {
-  id: string;
-  title: string;
-  status: string;
-}
-
-const inquiries = (sim: Sim) => control<SimInquiry[]>(sim, 'GET', '/sim/inquiries');
-async function inquiryTitled(sim: Sim, title: string): Promise<string> {
-  const found = (await inquiries(sim)).find((inquiry) => inquiry.title.includes(title));
-  if (!found) throw new Error(`no seeded inquiry titled ${title}`);
-  return found.id;
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, 'xinda');
-  // Moving on before the messages tab has finished appearing would leave the next page hidden.
-  await expectShown(tab(page, '消息'));
-  await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
-}
-
-/** The back arrow of the page on top. */
-async function back(page: Page): Promise<void> {
-  await page.locator('.ui-page-header-back').filter({ visible: true }).last().click();
-}
-
-/** Opens a page from the messages tab, as a user coming from the list would. */
-async function openPage(page: Page, path: string, ready: Locator): Promise<void> {
-  if (new URL(page.url()).pathname !== '/inbox') {
-    await navigateInApp(page, '/inbox');
-    await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
-  }
-  await navigateInApp(page, path);
-  await expectShown(ready);
-}
 
 function quoteSheet(page: Page) {
   return page.locator('ion-modal.quote-sheet.show-modal');
@@ -51,26 +16,6 @@ function quoteSheet(page: Page) {
 async function openQuoteSheet(page: Page): Promise<void> {
   await page.locator('.conv-quote-button').click();
   await expectShown(quoteSheet(page).getByRole('button', { name: '提交报价' }));
-}
-
-async function firstOrder(
-  sim: Sim,
-  match: (order: { status: string; canPrintReturnSlip: boolean }) => boolean,
-) {
-  const { token } = await sim.login('xinda');
-  const all =
-    (
-      await sim.api<{ id: string; status: string; canPrintReturnSlip: boolean }[]>(
-        'GET',
-        '/supplier/orders',
-        {
-          token,
-        },
-      )
-    ).data ?? [];
-  const found = all.find(match);
-  if (!found) throw new Error('no seeded order fits');
-  return found.id;
 }
 
 /**
@@ -184,7 +129,7 @@ test('every tappable control of the main pages has a hit area of at least 44 × 
   await quoteSheet(page).getByRole('button', { name: '关闭' }).click();
   await expect(quoteSheet(page)).toHaveCount(0);
 
-  const paid = await firstOrder(sim, (order) => order.status === 'paid');
+  const paid = await orderWhere(sim, (order) => order.status === 'paid');
   await navigateInApp(page, `/order/${paid}`);
   await expectShown(page.getByRole('button', { name: '发货', exact: true }));
   await check('订单详情');
@@ -273,7 +218,7 @@ test.describe('a message sits above the bottom bar and leaves its button free', 
 
   test('on the ship page', async ({ page, sim }) => {
     await signedIn(page);
-    const paid = await firstOrder(sim, (order) => order.status === 'paid');
+    const paid = await orderWhere(sim, (order) => order.status === 'paid');
     await openPage(page, `/order/${paid}/ship`, page.getByRole('button', { name: '确认发货' }));
     const ship = page.getByRole('button', { name: '确认发货' });
     await ship.click();
@@ -357,7 +302,7 @@ test('the named pages have no serious or critical accessibility violation', asyn
   await audit('报价单');
   await quoteSheet(page).getByRole('button', { name: '关闭' }).click();
   await expect(quoteSheet(page)).toHaveCount(0);
-  const paid = await firstOrder(sim, (order) => order.status === 'paid');
+  const paid = await orderWhere(sim, (order) => order.status === 'paid');
   await openPage(page, `/order/${paid}`, page.getByRole('button', { name: '发货', exact: true }));
   await audit('订单详情');
   await openPage(page, '/shop', page.getByRole('button', { name: '退出登录' }));
@@ -458,12 +403,12 @@ test.describe('every text is readable against its background', () => {
     };
 
     await signedIn(page);
-    const paid = await firstOrder(sim, (order) => order.status === 'paid');
+    const paid = await orderWhere(sim, (order) => order.status === 'paid');
     await audit('订单详情', `/order/${paid}`, (page) =>
       page.getByRole('button', { name: '发货', exact: true }),
     );
     await audit('发货', `/order/${paid}/ship`, (page) => page.getByRole('button', { name: '确认发货' }));
-    const slip = await firstOrder(sim, (order) => order.canPrintReturnSlip);
+    const slip = await orderWhere(sim, (order) => order.canPrintReturnSlip);
     await audit('销售退货单', `/order/${slip}/return-slip`, (page) =>
       page.getByRole('button', { name: '打印退单' }),
     );

@@ -65,3 +65,27 @@ export async function quotationsInAll(sim: Sim, count: number): Promise<void> {
     });
   }
 }
+
+/** A quotation of one part sent by the supplier through the API, as if from another device. */
+export async function supplierQuote(sim: Sim, inquiryId: string, partName: string, unitPrice: number) {
+  const { token } = await sim.login('xinda');
+  await sim.api('POST', '/supplier/quotations', {
+    token,
+    body: {
+      inquiryId,
+      items: [
+        {
+          partName,
+          sourcePartName: partName,
+          quantity: 1,
+          unitPrice,
+          leadDays: 0,
+          quality: '品牌件',
+          warrantyMonths: 6,
+          remark: '现货',
+        },
+      ],
+      invoiceType: 'none',
+    },
+  });
+}

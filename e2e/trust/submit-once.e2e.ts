@@ -2,7 +2,7 @@ import type { ElementHandle, Locator, Page, Request, Route } from '@playwright/t
 import { DEMO_PASSWORD } from '../../server/src/demo-accounts';
 import { expect, test, type Sim } from '../fixtures';
 import { expectShown, navigateInApp, signIn, snack, tab } from '../helpers';
-import { lineRow, newInquiry } from '../quoting/quoting-helpers';
+import { lineRow, newInquiry, supplierQuote } from '../quoting/quoting-helpers';
 
 /*
  * A main button that sent its form sends it once: a second tap in the same moment is ignored,
@@ -31,29 +31,6 @@ async function openConversation(page: Page, id: string): Promise<void> {
   await expectShown(page.getByRole('heading', { name: '鑫达汽配城' }));
   await navigateInApp(page, `/inquiry/${id}`);
   await expectShown(page.locator('.conv-page .conv-timeline'));
-}
-
-async function supplierQuote(sim: Sim, inquiryId: string): Promise<void> {
-  const { token } = await sim.login('xinda');
-  await sim.api('POST', '/supplier/quotations', {
-    token,
-    body: {
-      inquiryId,
-      items: [
-        {
-          partName: '水箱',
-          sourcePartName: '水箱',
-          quantity: 1,
-          unitPrice: 200,
-          leadDays: 0,
-          quality: '品牌件',
-          warrantyMonths: 6,
-          remark: '现货',
-        },
-      ],
-      invoiceType: 'none',
-    },
-  });
 }
 
 async function firstPaidOrder(sim: Sim): Promise<string> {
@@ -102,7 +79,7 @@ const CASES: Case[] = [
     path: /\/supplier\/quotations\/[^/]+\/items$/,
     open: async (page, sim) => {
       const id = await newInquiry(sim, ['水箱']);
-      await supplierQuote(sim, id);
+      await supplierQuote(sim, id, '水箱', 200);
       await openConversation(page, id);
       await page.locator('.conv-quote').filter({ hasText: '点击修改价格' }).click();
       await sheet(page).getByLabel('品牌件单价').fill('180');

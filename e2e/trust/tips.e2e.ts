@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Sim } from '../fixtures';
 import { expectShown, navigateInApp, signIn, tab } from '../helpers';
-import { lineRow, newInquiry } from '../quoting/quoting-helpers';
+import { lineRow, newInquiry, supplierQuote } from '../quoting/quoting-helpers';
 
 /*
  * A confirmation is only worth something when it is seen: it sits inside the screen, by the bar
@@ -75,29 +75,6 @@ async function openConversation(page: Page, id: string): Promise<void> {
 
 const sheet = (page: Page) => page.locator('ion-modal.show-modal');
 const composer = (page: Page) => page.locator('.conv-page .conv-composer');
-
-async function supplierQuote(sim: Sim, inquiryId: string, partName: string, unitPrice: number) {
-  const { token } = await sim.login('xinda');
-  await sim.api('POST', '/supplier/quotations', {
-    token,
-    body: {
-      inquiryId,
-      items: [
-        {
-          partName,
-          sourcePartName: partName,
-          quantity: 1,
-          unitPrice,
-          leadDays: 0,
-          quality: '品牌件',
-          warrantyMonths: 6,
-          remark: '现货',
-        },
-      ],
-      invoiceType: 'none',
-    },
-  });
-}
 
 const CASES: {
   name: string;
