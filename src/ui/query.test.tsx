@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, renderHook } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageLife } from './page-life';
+import { PageLife, PageLifeContext } from './page-life';
 import { useLoadErrorTip, type QueryFailures } from './query';
 import { showError } from './toast';
 
@@ -12,9 +12,14 @@ afterEach(cleanup);
 beforeEach(() => vi.mocked(showError).mockClear());
 
 function render(first: QueryFailures, life = new PageLife()) {
-  const hook = renderHook((failures: QueryFailures) => useLoadErrorTip(failures, life), {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <StrictMode>
+      <PageLifeContext.Provider value={life}>{children}</PageLifeContext.Provider>
+    </StrictMode>
+  );
+  const hook = renderHook((failures: QueryFailures) => useLoadErrorTip(failures), {
     initialProps: first,
-    wrapper: StrictMode,
+    wrapper,
   });
   return { life, fail: (error: unknown, count: number) => hook.rerender({ error, errorUpdateCount: count }) };
 }

@@ -1,10 +1,6 @@
-import {
-  useMutation,
-  type UseMutationOptions,
-  type UseMutationResult,
-} from '@tanstack/react-query';
+import { useMutation, type UseMutationOptions, type UseMutationResult } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
-import { usePageShown, type PageLife } from './page-life';
+import { usePageShown } from './page-life';
 import { showError } from './toast';
 
 /*
@@ -25,9 +21,8 @@ export interface QueryFailures {
  * is on top. A covered page keeps the failure in its state (its failure view) but says nothing, and
  * an error left in the cache by an earlier visit is not shown again.
  */
-export function useLoadErrorTip(query: QueryFailures, pageLife?: PageLife): void {
-  const own = usePageShown();
-  const life = pageLife ?? own;
+export function useLoadErrorTip(query: QueryFailures): void {
+  const life = usePageShown();
   const seen = useRef(query.errorUpdateCount);
   const { error, errorUpdateCount } = query;
   useEffect(() => {

@@ -11,7 +11,6 @@ import {
   PageHeader,
   StatusChip,
   usePageRoute,
-  usePageShown,
 } from '../../ui';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { joinNonBlank, pieceCount, receiverOf } from './order-view';
@@ -114,9 +113,8 @@ function _afterSaleBody(order: SupplierOrder) {
 export default function OrderDetailPage() {
   const id = usePageRoute().params.id ?? '';
   const router = useIonRouter();
-  const life = usePageShown();
   const query = useOrderQuery(id);
-  useLoadErrorTip(query, life);
+  useLoadErrorTip(query);
   const order = query.data ?? null;
   // Every load shows its spinner, also the one after a shipment.
   const loading = query.isFetching;

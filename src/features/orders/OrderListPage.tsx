@@ -10,7 +10,6 @@ import {
   StatusChip,
   UnderlineTabs,
   useContentScroller,
-  usePageShown,
   usePullRefresh,
   useSubmit,
 } from '../../ui';
@@ -75,10 +74,9 @@ const REFRESH_HOLD_MS = 400;
 export default function OrderListPage() {
   const { user } = useSession();
   const router = useIonRouter();
-  const life = usePageShown();
   const _allowed = user !== null && user.can('order_fulfill');
   const orders = useOrdersQuery(_allowed);
-  useLoadErrorTip(orders, life);
+  useLoadErrorTip(orders);
   const list = orders.data ?? NO_ORDERS;
   /** What the last load failed with, until one succeeds: an empty list then says so. */
   const failure = orders.error;

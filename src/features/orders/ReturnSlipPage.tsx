@@ -61,7 +61,7 @@ export default function ReturnSlipPage() {
   const router = useIonRouter();
   const life = usePageShown();
   const query = useReturnSlipQuery(id);
-  useLoadErrorTip(query, life);
+  useLoadErrorTip(query);
   // Without a slip (its load failed) the page says there is none.
   const slip = query.isError ? null : (query.data ?? null);
   const loading = !query.isFetchedAfterMount;

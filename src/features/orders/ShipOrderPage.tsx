@@ -20,7 +20,8 @@ import { IonFooter } from '../../ui/signed-in-ionic';
 import { useLoadErrorTip } from '../../ui/query';
 import { labelledField } from '../../ui/labelled-field';
 import { receiverOf } from './order-view';
-import { SAVE_SHIP_PROFILE_KEY, useOrderQuery, useShipOrder, useShopQuery } from './queries';
+import { useShop } from '../shop/queries';
+import { SAVE_SHIP_PROFILE_KEY, useOrderQuery, useShipOrder } from './queries';
 import { ShipperField, useShipperForm, type ShipperFields } from './ship-fields';
 import './orders.css';
 
@@ -42,10 +43,10 @@ export default function ShipOrderPage() {
   const life = usePageShown();
   // The order the detail below holds is taken as it is; opened on its own, the page asks for it.
   const orderQuery = useOrderQuery(id, { reuseHeld: true });
-  useLoadErrorTip(orderQuery, life);
+  useLoadErrorTip(orderQuery);
   const order = orderQuery.data ?? null;
   // The profile only prefills: when its load fails, nothing is said and the fields stay empty.
-  const shopQuery = useShopQuery();
+  const shopQuery = useShop();
   const shipper = useShipperForm(shopQuery);
   const loading = orderQuery.isPending || !shopQuery.isFetchedAfterMount;
   const [trackingNo, setTrackingNo] = useState('');

@@ -10,7 +10,8 @@ import {
 } from '../../ui';
 import { useLoadErrorTip } from '../../ui/query';
 import { IonFooter } from '../../ui/signed-in-ionic';
-import { useSaveShipProfile, useShopQuery } from './queries';
+import { useShop } from '../shop/queries';
+import { useSaveShipProfile } from './queries';
 import { ShipperField, useShipperForm } from './ship-fields';
 import './orders.css';
 
@@ -18,8 +19,8 @@ import './orders.css';
 export default function ShipProfilePage() {
   const router = useIonRouter();
   const life = usePageShown();
-  const shopQuery = useShopQuery();
-  useLoadErrorTip(shopQuery, life);
+  const shopQuery = useShop();
+  useLoadErrorTip(shopQuery);
   const shipper = useShipperForm(shopQuery);
   const loading = !shopQuery.isFetchedAfterMount;
   const saveIntent = useIntentKey();

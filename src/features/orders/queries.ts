@@ -3,7 +3,6 @@ import { ApiException } from '../../core/api-client';
 import type { IntentKey } from '../../core/idempotency';
 import { SHOP_KEY } from '../../ui/query';
 import { useServices } from '../../ui/services';
-import { shop } from '../shop/api';
 import { ShopProfile } from '../shop/records';
 import { orders as fetchOrders, returnSlip, saveShipProfile, shipOrder } from './api';
 import { OrderStatus, type SupplierOrder } from './records';
@@ -37,12 +36,6 @@ export function useOrderQuery(id: string, { reuseHeld = false }: { reuseHeld?: b
 export function useReturnSlipQuery(id: string) {
   const { api } = useServices();
   return useQuery({ queryKey: returnSlipKey(id), queryFn: () => returnSlip(api, id) });
-}
-
-/** The shop record, for its shipping profile. */
-export function useShopQuery() {
-  const { api } = useServices();
-  return useQuery({ queryKey: SHOP_KEY, queryFn: () => shop(api) });
 }
 
 export interface Shipment {
