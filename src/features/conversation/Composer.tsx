@@ -47,9 +47,13 @@ export function Composer({ controller }: { controller: ConversationController | 
     setRepliesOpen(false);
     const at = caretAfterReply.current;
     caretAfterReply.current = null;
-    if (at === null || !field.current) return;
-    field.current.focus();
-    field.current.setSelectionRange(at, at);
+    if (at === null) return;
+    // After Ionic has let go of the focus: until then it keeps it inside the sheet, and then gives
+    // it back to the button that opened the sheet.
+    window.setTimeout(() => {
+      field.current?.focus();
+      field.current?.setSelectionRange(at, at);
+    });
   };
 
   // The text field grows with its text up to four lines.
