@@ -6,7 +6,7 @@ const stored = (store: MemoryStore, account: string) => JSON.parse(store.data.ge
 
 /** A store whose writes fail, as a full or locked one does. */
 class FullStore extends MemoryStore {
-  async set(): Promise<void> {
+  override async set(): Promise<void> {
     throw new DOMException('quota', 'QuotaExceededError');
   }
 }
@@ -62,7 +62,11 @@ describe('DraftBook', () => {
     const book = new DraftBook(store, 'a1');
     await book.load();
     expect(book.getSnapshot().size).toBe(0);
-    const broken: KeyValueStore = { ...store, get: async () => Promise.reject(new Error('locked')) };
+    const broken: KeyValueStore = {
+      get: async () => Promise.reject(new Error('locked')),
+      set: async () => {},
+      remove: async () => {},
+    };
     await expect(new DraftBook(broken, 'a1').load()).resolves.toBeUndefined();
   });
 
