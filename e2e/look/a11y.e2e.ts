@@ -134,6 +134,16 @@ test('every page, sheet and dialog has no serious or critical accessibility find
   await openPage(page, `/inquiry/${conversation}`, page.locator('.conv-timeline').last());
   await expectShown(page.locator('.conv-cimg').filter({ visible: true }).first());
   await audit('会话');
+  await page.getByRole('button', { name: '常用语' }).click();
+  const replies = page.locator('ion-modal.qr-sheet.show-modal');
+  await expectShown(replies.getByRole('button', { name: '添加常用语' }));
+  await audit('常用语');
+  await replies.getByRole('button', { name: '管理' }).click();
+  await replies.getByRole('button', { name: '修改' }).first().click();
+  await expectShown(replies.getByRole('textbox', { name: '修改常用语' }));
+  await audit('常用语 管理');
+  await page.keyboard.press('Escape');
+  await expect(replies).toHaveCount(0);
   await page.locator('.conv-cimg').filter({ visible: true }).first().click();
   await expectShown(page.getByRole('dialog', { name: '查看图片' }));
   await audit('看图');

@@ -13,6 +13,13 @@ function quoteSheet(page: Page) {
   return page.locator('ion-modal.quote-sheet.show-modal');
 }
 
+const quickReplySheet = (page: Page) => page.locator('ion-modal.qr-sheet.show-modal');
+
+async function openQuickReplies(page: Page): Promise<void> {
+  await page.locator('.conv-page').last().getByRole('button', { name: '常用语' }).click();
+  await expectShown(quickReplySheet(page).getByRole('button', { name: '添加常用语' }));
+}
+
 async function openQuoteSheet(page: Page): Promise<void> {
   await page.locator('.conv-quote-button').click();
   await expectShown(quoteSheet(page).getByRole('button', { name: '提交报价' }));
@@ -128,6 +135,13 @@ test('every tappable control of the main pages has a hit area of at least 44 × 
   await check('报价单');
   await quoteSheet(page).getByRole('button', { name: '关闭' }).click();
   await expect(quoteSheet(page)).toHaveCount(0);
+  await openQuickReplies(page);
+  await check('常用语');
+  await quickReplySheet(page).getByRole('button', { name: '管理' }).click();
+  await quickReplySheet(page).getByRole('button', { name: '修改' }).first().click();
+  await check('常用语 管理');
+  await quickReplySheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(quickReplySheet(page)).toHaveCount(0);
 
   const paid = await orderWhere(sim, (order) => order.status === 'paid');
   await navigateInApp(page, `/order/${paid}`);
@@ -360,8 +374,26 @@ test.describe('every text is readable against its background', () => {
     await audit('报价单');
     await quoteSheet(page).getByRole('button', { name: '关闭' }).click();
     await expect(quoteSheet(page)).toHaveCount(0);
-    // 朗逸: the supplier's own picture, text and quote card.
+    await openQuickReplies(page);
+    await audit('常用语');
+    await quickReplySheet(page).getByRole('button', { name: '管理' }).click();
+    await quickReplySheet(page).getByRole('button', { name: '修改' }).first().click();
+    await quickReplySheet(page).getByRole('textbox', { name: '修改常用语' }).fill('长'.repeat(201));
+    await expectShown(quickReplySheet(page).getByText('201/200，超出字数'));
+    await audit('常用语 管理');
+    await quickReplySheet(page).getByRole('button', { name: '关闭' }).click();
+    await expect(quickReplySheet(page)).toHaveCount(0);
+    // A draft left in the conversation: the inbox marks it (found by the vehicle, the page's title).
+    const vehicle = (await page.locator('.conv-page').last().getByRole('heading').first().textContent()) ?? '';
+    await page.getByRole('button', { name: '键盘输入' }).click();
+    await page.getByPlaceholder('回复修理厂').fill('明天上午发货');
     await back(page);
+    await page.locator('.inbox-search input').fill(vehicle);
+    await expectShown(page.locator('.inbox-draft-mark').first());
+    await audit('消息 草稿');
+    await page.locator('.inbox-search input').fill('');
+    await expectShown(page.getByRole('tab', { name: /^全部/ }));
+    // 朗逸: the supplier's own picture, text and quote card.
     await openPage(page, `/inquiry/${await inquiryTitled(sim, '朗逸')}`, page.locator('.conv-timeline'));
     await expectShown(page.locator('.conv-row-own .conv-ctext', { hasText: '这种可以吗' }));
     await audit('会话 自己的消息');

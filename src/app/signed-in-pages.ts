@@ -8,6 +8,7 @@ import '../ui/signed-in-ionic';
 import 'ionicons/icons';
 import '../core/format';
 import '../features/about/LegalPage';
+import '../features/conversation/drafts-store';
 import '../features/inquiries/api';
 import '../features/orders/api';
 import '../features/orders/order-view';

@@ -1,7 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { addCircleOutline, cameraOutline, keypadOutline, micOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { addCircleOutline, cameraOutline, chatboxEllipsesOutline, keypadOutline, micOutline } from 'ionicons/icons';
+import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { platform } from '../../platform';
+import { useOnTop } from '../../ui/on-top';
+import { useSession } from '../../ui/services';
 import type { ConversationController } from './controller';
+import { quickReplyBook } from './quick-replies';
+import { QuickReplySheet } from './QuickReplySheet';
 import { useConversation } from './use-conversation';
 import { HoldToTalkBar } from './voice/HoldToTalkBar';
 
@@ -13,6 +18,43 @@ export function Composer({ controller }: { controller: ConversationController | 
   const [voiceMode, setVoiceMode] = useState(true);
   const [recording, setRecording] = useState(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
+
+  // A kept draft put back into the composer shows in the text field.
+  const restored = useConversation(controller, (state) => state.draftRestored);
+  const [shownRestore, setShownRestore] = useState(restored);
+  if (restored !== shownRestore) {
+    setShownRestore(restored);
+    setVoiceMode(false);
+  }
+
+  const { user } = useSession();
+  const replies = useMemo(() => (user ? quickReplyBook(platform().secureStore, user.id) : null), [user]);
+  // The sheet belongs to the page on screen: covering or leaving the page closes it.
+  const { onTop } = useOnTop();
+  const [repliesOpen, setRepliesOpen] = useState(false);
+  /** Where the caret goes once the sheet has given a reply and gone. */
+  const caretAfterReply = useRef<number | null>(null);
+  // A reply goes where the caret was (replacing a selection); with no caret yet, after the text.
+  const insertReply = (reply: string) => {
+    const element = voiceMode ? null : field.current;
+    const start = element?.selectionStart ?? text.length;
+    const end = element?.selectionEnd ?? text.length;
+    controller?.setText(text.slice(0, start) + reply + text.slice(end));
+    caretAfterReply.current = start + reply.length;
+    setVoiceMode(false);
+  };
+  const repliesClosed = () => {
+    setRepliesOpen(false);
+    const at = caretAfterReply.current;
+    caretAfterReply.current = null;
+    if (at === null) return;
+    // After Ionic has let go of the focus: until then it keeps it inside the sheet, and then gives
+    // it back to the button that opened the sheet.
+    window.setTimeout(() => {
+      field.current?.focus();
+      field.current?.setSelectionRange(at, at);
+    });
+  };
 
   // The text field grows with its text up to four lines.
   useLayoutEffect(() => {
@@ -64,6 +106,15 @@ export function Composer({ controller }: { controller: ConversationController | 
       <button
         type="button"
         className="conv-icon-button"
+        aria-label="常用语"
+        disabled={recording}
+        onClick={() => setRepliesOpen(true)}
+      >
+        <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="conv-icon-button"
         aria-label="拍照"
         disabled={picture || sending}
         onClick={() => void controller?.sendPicture('camera')}
@@ -89,6 +140,12 @@ export function Composer({ controller }: { controller: ConversationController | 
           <IonIcon icon={addCircleOutline} aria-hidden="true" />
         </button>
       )}
+      <QuickReplySheet
+        isOpen={repliesOpen && onTop}
+        book={replies}
+        onPick={insertReply}
+        onClosed={repliesClosed}
+      />
     </div>
   );
 }

@@ -2,12 +2,15 @@ import { IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { platform } from '../../platform';
+import { appLifecycle } from '../../platform/lifecycle';
 import { PageHeader, showError, showTip, usePageRoute, usePageShown } from '../../ui';
 import { useServices, useSession } from '../../ui/services';
 import { applyQuoteEdit, loadQuoteForEdit, QuoteEditSheet } from '../quoting/QuoteEditSheet';
 import { QuoteSheet } from '../quoting/QuoteSheet';
 import { Composer } from './Composer';
+import { draftSlot } from './composer-draft';
 import { ConversationController } from './controller';
+import { draftBook } from './drafts-store';
 import { ImageViewer } from './ImageViewer';
 import { InquirySummary } from './InquirySummary';
 import { canEditQuote, canSubmitQuote, headerTitle } from './timeline';
@@ -32,13 +35,15 @@ function ConversationView({ id }: { id: string }) {
   const router = useIonRouter();
   const life = usePageShown();
 
+  const accountId = user?.id ?? null;
   const create = useCallback(() => {
-    const { player, picker } = platform();
+    const { player, picker, secureStore } = platform();
     return new ConversationController({
       api,
       inquiryId: id,
       player,
       picker,
+      draft: accountId === null ? undefined : draftSlot(draftBook(secureStore, accountId), id, appLifecycle()),
       edits: {
         load: (quotationId) => loadQuoteForEdit(api, quotationId),
         apply: (...args) => applyQuoteEdit(api, ...args),
@@ -53,7 +58,7 @@ function ConversationView({ id }: { id: string }) {
       },
       drawNow: (update) => flushSync(update),
     });
-  }, [api, id, life]);
+  }, [api, id, life, accountId]);
   const controller = useConversationController(create);
 
   const inquiry = useConversation(controller, (state) => state.inquiry);

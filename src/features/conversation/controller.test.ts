@@ -3,7 +3,10 @@ import { fakeServer, type SentCall } from '../../core/test-server';
 import type { JsonMap } from '../../core/json';
 import type { AudioPlayer } from '../../platform/player';
 import type { ImagePicker } from '../../platform/picker';
+import { MemoryStore } from '../../core/key-value';
+import { DRAFT_SAVE_MS, draftSlot } from './composer-draft';
 import { ConversationController, POLL_MS, type ConversationDeps } from './controller';
+import { DraftBook } from './drafts-store';
 
 const PAGE = 50;
 const AT_TOP = { scrollTop: 0, scrollHeight: 4000, clientHeight: 600 };
@@ -325,6 +328,22 @@ describe('ConversationController sends', () => {
     expect(posts[1].idempotencyKey).toBe(posts[0].idempotencyKey);
     expect(JSON.parse(posts[1].body ?? '')).toMatchObject({ contentType: 'image' });
     expect(ids(state().messages)).toEqual([1, 2, 3, 4]);
+    conversation.dispose();
+  });
+
+  it('puts the kept draft back, keeps what is typed and forgets it once the text went out', async () => {
+    const { deps } = await setup();
+    const book = new DraftBook(new MemoryStore(), 'a1');
+    await book.put('7', '上次没发完');
+    const conversation = new ConversationController({ ...deps, draft: draftSlot(book, '7') });
+    conversation.start();
+    await flush();
+    expect(conversation.getSnapshot()).toMatchObject({ text: '上次没发完', draftRestored: 1 });
+    conversation.setText('上次没发完，明天到');
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    expect(book.get('7')).toBe('上次没发完，明天到');
+    await conversation.sendText();
+    expect(book.get('7')).toBe('');
     conversation.dispose();
   });
 

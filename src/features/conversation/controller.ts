@@ -14,6 +14,7 @@ import {
   transcribeVoices,
 } from '../inquiries/api';
 import type { ChatMessage } from '../inquiries/records';
+import { ComposerDraft, type DraftSlot } from './composer-draft';
 import { markListened } from './playback';
 import { ConversationSends } from './sends';
 import {
@@ -45,6 +46,8 @@ export interface ConversationDeps {
   readonly player: AudioPlayer;
   readonly picker: ImagePicker;
   readonly edits: QuoteEdits;
+  /** Where the text typed and not sent is kept between visits; none: it goes with the page. */
+  readonly draft?: DraftSlot;
   /** On screen, not covered: the poll runs only then. */
   shown(): boolean;
   /** The page wraps both: messages only while it is on screen. */
@@ -77,6 +80,7 @@ export class ConversationController {
   private readonly editIntent = new IntentKey();
   /** The draft the next opening of the quotation sheet continues; null once one was submitted. */
   private nextDraft: QuoteDraftHolder | null = null;
+  private readonly typedDraft: ComposerDraft | null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private stopPlayer: (() => void) | null = null;
   private readPosition: (() => ScrollPosition | null) | null = null;
@@ -88,6 +92,7 @@ export class ConversationController {
   readonly sends: ConversationSends;
 
   constructor(private readonly deps: ConversationDeps) {
+    this.typedDraft = deps.draft ? new ComposerDraft(deps.draft, (error) => deps.showError(error)) : null;
     this.sends = new ConversationSends({
       api: deps.api,
       inquiryId: deps.inquiryId,
@@ -118,6 +123,9 @@ export class ConversationController {
     this.stopPlayer = this.deps.player.onComplete(() => {
       if (!this.isGone) this.set({ playingId: null });
     });
+    void this.typedDraft?.restore().then((text) => {
+      if (!this.isGone && text !== '') this.set({ text, draftRestored: this.state.draftRestored + 1 });
+    });
     void this.load();
     this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
   }
@@ -129,7 +137,8 @@ export class ConversationController {
     this.stopPlayer?.();
     this.stopPlayer = null;
     if (this.started) this.deps.player.stop();
-    // An unsent draft goes with the page.
+    this.typedDraft?.dispose();
+    // An unsent quotation draft goes with the page.
     this.nextDraft?.dispose();
     this.nextDraft = null;
     this.listeners.clear();
@@ -382,7 +391,10 @@ export class ConversationController {
   }
 
   private set(patch: Partial<ConversationState>): void {
+    const typed = this.state.text;
     this.state = { ...this.state, ...patch };
+    // Whatever changed the composer's text (typing, a send, a text given back), the draft follows.
+    if (this.state.text !== typed) this.typedDraft?.typed(this.state.text);
     for (const listener of [...this.listeners]) listener();
   }
 }

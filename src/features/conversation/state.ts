@@ -29,6 +29,8 @@ export interface ConversationState {
   readonly playingId: string | null;
   /** The composer's text. */
   readonly text: string;
+  /** Bumped when a kept draft is put back into the composer, which then shows the text field. */
+  readonly draftRestored: number;
   readonly sending: boolean;
   /** A picture is being uploaded and posted. */
   readonly picture: boolean;
@@ -54,6 +56,7 @@ export const INITIAL_CONVERSATION_STATE: ConversationState = {
   endRequest: 0,
   playingId: null,
   text: '',
+  draftRestored: 0,
   sending: false,
   picture: false,
   quoteOpen: false,

@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { platform } from '../../platform';
 import { useServices, useSession } from '../../ui/services';
 import {
   EmptyHint,
@@ -14,6 +15,7 @@ import {
 import { WindowList } from '../../ui/components/WindowList';
 import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
+import { draftBook, type DraftBook } from '../conversation/drafts-store';
 import { announcement, dashboard, searchChats } from '../inquiries/api';
 import type { ChatThread } from '../inquiries/records';
 import { orders } from '../orders/api';
@@ -24,6 +26,16 @@ import './inbox.css';
 
 const noSubscription = () => () => {};
 const initialSnapshot = () => INITIAL_INBOX_STATE;
+const NO_DRAFTS: ReadonlyMap<string, string> = new Map();
+const noDrafts = () => NO_DRAFTS;
+
+/** The account's drafts, as the conversations keep them; a change redraws the rows. */
+function useDrafts(book: DraftBook | null): ReadonlyMap<string, string> {
+  useEffect(() => {
+    void book?.load();
+  }, [book]);
+  return useSyncExternalStore(book?.subscribe ?? noSubscription, book?.getSnapshot ?? noDrafts);
+}
 
 /** The messages tab: the supplier's inquiry conversations. */
 export default function InboxPage() {
@@ -73,6 +85,13 @@ export default function InboxPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
+  const accountId = user?.id ?? null;
+  const book = useMemo(
+    () => (accountId === null ? null : draftBook(platform().secureStore, accountId)),
+    [accountId],
+  );
+  const drafts = useDrafts(book);
+
   const mayQuote = user?.can('quotation') ?? false;
   const _openThread = useCallback(
     (thread: ChatThread, toQuote: boolean) => router.push(threadPath(thread, toQuote, mayQuote), 'forward'),
@@ -80,8 +99,8 @@ export default function InboxPage() {
   );
   // Stable, so a tab switch or a reload redraws only the rows whose thread changed.
   const _threadRow = useCallback(
-    (thread: ChatThread) => <ThreadCard thread={thread} onOpen={_openThread} />,
-    [_openThread],
+    (thread: ChatThread) => <ThreadCard thread={thread} onOpen={_openThread} draft={drafts.get(thread.id)} />,
+    [_openThread, drafts],
   );
   // Heights by thread, kept while the list gives way to the empty state.
   const [sizes] = useState(() => new Map<string, number>());

@@ -42,6 +42,29 @@ describe('ThreadCard', () => {
   });
 });
 
+describe('ThreadCard draft', () => {
+  it('stands marked on one line where the newest message would, and goes with the draft', () => {
+    const thread = ChatThread.fromJson({
+      id: '9',
+      customerPhone: '13800000000',
+      unreadCount: 0,
+      lastSenderRole: 'user',
+      lastMessagePreview: '有货吗',
+      action: 'chat',
+    });
+    const { rerender } = render(<ThreadCard thread={thread} onOpen={() => {}} draft={'明天\n 到货'} />);
+    const mark = screen.getByText('[草稿]');
+    expect(mark.className).toBe('inbox-draft-mark');
+    expect(mark.parentElement!.textContent).toBe('[草稿]明天 到货');
+    expect(screen.getByText('13800000000')).toBeTruthy();
+    expect(screen.queryByText('修理厂：有货吗')).toBeNull();
+
+    rerender(<ThreadCard thread={thread} onOpen={() => {}} />);
+    expect(screen.queryByText('[草稿]')).toBeNull();
+    expect(screen.getByText('修理厂：有货吗')).toBeTruthy();
+  });
+});
+
 describe('AnnouncementDialog', () => {
   it.each([
     ['知道了', () => fireEvent.click(screen.getByRole('button', { name: '知道了' }))],

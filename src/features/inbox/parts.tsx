@@ -5,7 +5,14 @@ import { createPortal } from 'react-dom';
 import { pictureSource, RecordCard } from '../../ui';
 import type { ChatThread } from '../inquiries/records';
 import { NoticeMarquee } from './NoticeMarquee';
-import { threadActionColor, threadActionLabel, threadSubtitle, unreadNotice, type EmptyTexts } from './rules';
+import {
+  threadActionColor,
+  threadActionLabel,
+  threadSubtitle,
+  threadWho,
+  unreadNotice,
+  type EmptyTexts,
+} from './rules';
 
 const MARQUEE_TEXT_COLOR = '#1F2329';
 
@@ -114,15 +121,29 @@ export function ShipmentBanner({ count, onOpen }: { count: number; onOpen: () =>
 export interface ThreadCardProps {
   thread: ChatThread;
   onOpen: (thread: ChatThread, toQuote: boolean) => void;
+  /** Text typed in the conversation and not sent, if any. */
+  draft?: string;
 }
 
-/** One conversation of the list; drawn again only when its thread or the handler changes. */
-export const ThreadCard = memo(function ThreadCard({ thread, onOpen }: ThreadCardProps) {
+/** As chat apps do: the draft, marked, stands where the newest message would. */
+function draftSubtitle(thread: ChatThread, draft: string) {
+  const who = threadWho(thread);
+  const line = (
+    <>
+      <span className="inbox-draft-mark">[草稿]</span>
+      {draft.replace(/\s+/g, ' ').trim()}
+    </>
+  );
+  return who === '' ? [line] : [who, line];
+}
+
+/** One conversation of the list; drawn again only when its thread, draft or the handler changes. */
+export const ThreadCard = memo(function ThreadCard({ thread, onOpen, draft }: ThreadCardProps) {
   const notice = unreadNotice(thread);
   return (
     <RecordCard
       title={thread.headline}
-      subtitle={threadSubtitle(thread)}
+      subtitle={draft ? draftSubtitle(thread, draft) : threadSubtitle(thread)}
       meta={thread.waitLabel}
       trailing={
         <button

@@ -83,11 +83,16 @@ export function tabItems(threads: readonly ChatThread[], counted = true): { key:
 
 const SENDER_PREFIX: Record<string, string> = { user: '修理厂：', supplier: '我：' };
 
+/** Who the thread is with: vehicle, contact and phone, as far as known. */
+export function threadWho(thread: ChatThread): string {
+  return [thread.vehicle, thread.inquirerName, thread.customerPhone].filter((part) => part !== '').join(' · ');
+}
+
 /** Who the thread is with, then the newest message once everything is read. */
 export function threadSubtitle(thread: ChatThread): string {
   const lines: string[] = [];
-  const who = [thread.vehicle, thread.inquirerName, thread.customerPhone].filter((part) => part !== '');
-  if (who.length > 0) lines.push(who.join(' · '));
+  const who = threadWho(thread);
+  if (who !== '') lines.push(who);
   if (thread.unreadCount < 1 && thread.lastMessagePreview !== '') {
     lines.push((SENDER_PREFIX[thread.lastSenderRole] ?? '') + thread.lastMessagePreview);
   }

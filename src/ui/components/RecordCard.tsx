@@ -3,8 +3,11 @@ import '../ui.css';
 
 export interface RecordCardProps {
   title: string;
-  /** Up to two lines; a "\n" starts the second, and then each stays one line. Hidden when empty. */
-  subtitle: string;
+  /**
+   * Up to two lines; a "\n" starts the second, and then each stays one line. Hidden when empty.
+   * A list gives the lines themselves (marked parts of a line), each on one line.
+   */
+  subtitle: string | readonly ReactNode[];
   /** Small text above the trailing view; hidden when empty. */
   meta?: string;
   trailing: ReactNode;
@@ -29,9 +32,9 @@ function fromInnerControl(event: MouseEvent<HTMLElement>): boolean {
  * cut with an ellipsis, so a long first line on a narrow screen or in large type does not push
  * the second out of the card.
  */
-function _subtitle(subtitle: string) {
-  const lines = subtitle.split('\n');
-  if (lines.length === 1) return <div className="ui-record-card-subtitle">{subtitle}</div>;
+function _subtitle(subtitle: string | readonly ReactNode[]) {
+  const lines = typeof subtitle === 'string' ? subtitle.split('\n') : subtitle;
+  if (lines.length === 1) return <div className="ui-record-card-subtitle">{lines[0]}</div>;
   return (
     <div className="ui-record-card-subtitle ui-record-card-lines">
       {lines.map((line, index) => (
@@ -69,7 +72,7 @@ export function RecordCard({ title, subtitle, meta, trailing, footer, onClick }:
           ) : (
             <div className="ui-record-card-title">{title}</div>
           )}
-          {subtitle !== '' && _subtitle(subtitle)}
+          {subtitle !== '' && subtitle.length > 0 && _subtitle(subtitle)}
         </div>
         <div className="ui-record-card-end">
           {meta !== undefined && meta !== '' && <div className="ui-record-card-meta">{meta}</div>}

@@ -1,0 +1,134 @@
+import { ApiException } from '../../core/api-client';
+import type { KeyValueStore } from '../../core/key-value';
+
+/** One entry per account in the sealed store: inquiry id → the text typed and not sent. */
+export const DRAFT_KEY_PREFIX = 'supplier_draft_';
+
+export const draftsKey = (accountId: string): string => `${DRAFT_KEY_PREFIX}${accountId}`;
+
+export const DRAFT_SAVE_FAILED = '草稿保存失败：手机存储空间不足或不可用';
+
+type Drafts = ReadonlyMap<string, string>;
+
+const NONE: Drafts = new Map();
+
+function parse(text: string | null): Map<string, string> {
+  const drafts = new Map<string, string>();
+  if (text === null) return drafts;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return drafts;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return drafts;
+  for (const [inquiryId, draft] of Object.entries(decoded)) {
+    if (typeof draft === 'string' && hasContent(draft)) drafts.set(inquiryId, draft);
+  }
+  return drafts;
+}
+
+/** Only spaces is no draft. */
+const hasContent = (text: string): boolean => text.trim() !== '';
+
+/**
+ * The drafts of one account, held in memory for the inbox and the conversations and kept in the
+ * store. A change shows at once; its write runs in turn after the earlier ones and reads the
+ * stored entry first, so another tab's drafts of the same account are not written over.
+ */
+export class DraftBook {
+  private drafts: Drafts = NONE;
+  private loading: Promise<void> | null = null;
+  private writes: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    readonly accountId: string,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The same map until a draft changes. */
+  getSnapshot = (): Drafts => this.drafts;
+
+  get(inquiryId: string): string {
+    return this.drafts.get(inquiryId) ?? '';
+  }
+
+  /** Reads the stored drafts once; a store that cannot be read gives none. */
+  load(): Promise<void> {
+    return (this.loading ??= this.inTurn(async () => {
+      let stored: string | null = null;
+      try {
+        stored = await this.store.get(draftsKey(this.accountId));
+      } catch {
+        // Nothing readable: what is typed from now on is still kept in memory.
+      }
+      // Drafts typed while the read ran are newer than the stored ones.
+      this.publish(new Map([...parse(stored), ...this.drafts]));
+    }));
+  }
+
+  /** Keeps `text` as the inquiry's draft (blank: forgets it); rejects with a Chinese message. */
+  put(inquiryId: string, text: string): Promise<void> {
+    const next = new Map(this.drafts);
+    if (hasContent(text)) next.set(inquiryId, text);
+    else next.delete(inquiryId);
+    if (this.drafts.get(inquiryId) !== next.get(inquiryId)) this.publish(next);
+    return this.inTurn(async () => {
+      try {
+        const key = draftsKey(this.accountId);
+        const stored = parse(await this.store.get(key));
+        if (hasContent(text)) stored.set(inquiryId, text);
+        else stored.delete(inquiryId);
+        if (stored.size === 0) await this.store.remove(key);
+        else await this.store.set(key, JSON.stringify(Object.fromEntries(stored)));
+      } catch {
+        throw new ApiException(DRAFT_SAVE_FAILED);
+      }
+    });
+  }
+
+  /** Forgets every draft of the account, in memory and in the store. */
+  clear(): Promise<void> {
+    this.publish(NONE);
+    return this.inTurn(() => this.store.remove(draftsKey(this.accountId)));
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(work);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  private publish(drafts: Drafts): void {
+    this.drafts = drafts;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const books = new WeakMap<KeyValueStore, Map<string, DraftBook>>();
+
+/** The one book of an account in this store, shared by the inbox and the conversations. */
+export function draftBook(store: KeyValueStore, accountId: string): DraftBook {
+  let byAccount = books.get(store);
+  if (!byAccount) {
+    byAccount = new Map();
+    books.set(store, byAccount);
+  }
+  let book = byAccount.get(accountId);
+  if (!book) {
+    book = new DraftBook(store, accountId);
+    byAccount.set(accountId, book);
+  }
+  return book;
+}
+
+/** At sign-out: the account's drafts go from the device. */
+export function clearDrafts(store: KeyValueStore, accountId: string): Promise<void> {
+  return draftBook(store, accountId).clear();
+}
