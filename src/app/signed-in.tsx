@@ -12,7 +12,7 @@ type PageModule = { default: ComponentType };
 /** A page of the signed-in app, each in a chunk of its own. */
 export type PageName = keyof Base['PAGES'];
 /** What `SignedInPage` draws: a page, or the tab shell or the socket of the base chunk. */
-export type SignedInPageName = PageName | 'AppShell' | 'NotifySocket';
+export type SignedInPageName = PageName | 'AppShell' | 'NotifySocket' | 'OutboxService';
 
 /**
  * Pages that draw Ionic's text field (ion-input), on the page or in one of its sheets. Its chunk
@@ -187,7 +187,7 @@ export function useSignedInAreaReady(page: PageName | null): boolean {
 function drawn(name: SignedInPageName): ComponentType | null {
   const { base, pages } = loaded.value;
   if (!base) return null;
-  if (name === 'AppShell' || name === 'NotifySocket') return base[name];
+  if (name === 'AppShell' || name === 'NotifySocket' || name === 'OutboxService') return base[name];
   return pages.get(name) ?? null;
 }
 
@@ -199,7 +199,7 @@ function drawn(name: SignedInPageName): ComponentType | null {
  */
 export function SignedInPage({ name }: { name: SignedInPageName }) {
   const Page = useSyncExternalStore(loaded.subscribe, () => drawn(name));
-  const page = name === 'AppShell' || name === 'NotifySocket' ? null : name;
+  const page = name === 'AppShell' || name === 'NotifySocket' || name === 'OutboxService' ? null : name;
   const inputDefined = useInputElementDefined();
   const waiting = Page === null || (page !== null && DRAWS_INPUT.has(page) && !inputDefined);
   useEffect(() => {

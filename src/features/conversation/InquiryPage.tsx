@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import { platform } from '../../platform';
 import { PageHeader, showError, showTip, usePageRoute, usePageShown } from '../../ui';
 import { useServices, useSession } from '../../ui/services';
+import { outboxOf } from '../outbox/service';
 import { applyQuoteEdit, loadQuoteForEdit, QuoteEditSheet } from '../quoting/QuoteEditSheet';
 import { QuoteSheet } from '../quoting/QuoteSheet';
 import { Composer } from './Composer';
@@ -27,7 +28,7 @@ export default function InquiryPage() {
 }
 
 function ConversationView({ id }: { id: string }) {
-  const { api } = useServices();
+  const { api, session } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
   const life = usePageShown();
@@ -39,6 +40,8 @@ function ConversationView({ id }: { id: string }) {
       inquiryId: id,
       player,
       picker,
+      // Made in the page's effect: the account's one outbox, shared with every other page.
+      outbox: outboxOf(session, api),
       edits: {
         load: (quotationId) => loadQuoteForEdit(api, quotationId),
         apply: (...args) => applyQuoteEdit(api, ...args),
@@ -53,7 +56,7 @@ function ConversationView({ id }: { id: string }) {
       },
       drawNow: (update) => flushSync(update),
     });
-  }, [api, id, life]);
+  }, [api, session, id, life]);
   const controller = useConversationController(create);
 
   const inquiry = useConversation(controller, (state) => state.inquiry);

@@ -14,6 +14,7 @@ import {
   transcribeVoices,
 } from '../inquiries/api';
 import type { ChatMessage } from '../inquiries/records';
+import type { Outbox, OutboxEntry } from '../outbox/outbox';
 import { markListened } from './playback';
 import { ConversationSends } from './sends';
 import {
@@ -32,6 +33,9 @@ import {
 
 export const POLL_MS = 4000;
 
+/** The timeline's key of a message still in the outbox. */
+export const pendingKey = (entryId: string): string => `pending:${entryId}`;
+
 /** Loading and saving a change of a quotation from the timeline. */
 export interface QuoteEdits {
   load(quotationId: string): Promise<{ items: readonly QuoteLineItem[]; invoiceType: string }>;
@@ -45,6 +49,8 @@ export interface ConversationDeps {
   readonly player: AudioPlayer;
   readonly picker: ImagePicker;
   readonly edits: QuoteEdits;
+  /** The signed-in account's outbox, which sends what the composer gives it. */
+  readonly outbox: Outbox | null;
   /** On screen, not covered: the poll runs only then. */
   shown(): boolean;
   /** The page wraps both: messages only while it is on screen. */
@@ -89,18 +95,17 @@ export class ConversationController {
 
   constructor(private readonly deps: ConversationDeps) {
     this.sends = new ConversationSends({
-      api: deps.api,
+      outbox: deps.outbox,
       inquiryId: deps.inquiryId,
       picker: deps.picker,
       gone: () => this.isGone,
       closed: () => this.state.inquiry?.status === 'closed',
       text: () => this.state.text,
-      sending: () => this.state.sending,
       picture: () => this.state.picture,
       setText: (text) => this.set({ text }),
-      setSending: (sending) => this.set({ sending }),
       setPicture: (picture) => this.set({ picture }),
-      sent: (message) => this.addAtEnd([message], true),
+      pendingChanged: (pending) => this.set({ pending }),
+      sent: (entry, message) => this.storedInPlace(entry, message),
       showError: (error) => deps.showError(error),
     });
   }
@@ -118,12 +123,14 @@ export class ConversationController {
     this.stopPlayer = this.deps.player.onComplete(() => {
       if (!this.isGone) this.set({ playingId: null });
     });
+    this.sends.attach();
     void this.load();
     this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
   }
 
   dispose(): void {
     this.isGone = true;
+    this.sends.detach();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.stopPlayer?.();
@@ -160,6 +167,7 @@ export class ConversationController {
         failure: null,
       });
       this.loaded = true;
+      this.sends.inquiryKnown();
       void this.fillTranscripts(page.messages);
     } catch (error) {
       if (this.isGone) return;
@@ -252,9 +260,9 @@ export class ConversationController {
     if (!this.isGone) this.set({ text });
   };
 
-  sendText = (): Promise<void> => this.sends.sendText();
-  sendVoice = (blob: Blob, _filename: string, seconds: number): Promise<void> =>
-    this.sends.sendVoice(blob, seconds);
+  sendText = (): void => this.sends.sendText();
+  sendVoice = (blob: Blob, filename: string, seconds: number): void =>
+    this.sends.sendVoice(blob, filename, seconds);
   sendPicture = (source: PickSource): Promise<void> => this.sends.sendPicture(source);
 
   play = async (message: ChatMessage): Promise<void> => {
@@ -344,16 +352,35 @@ export class ConversationController {
     }
   };
 
+  /**
+   * The server stored a message of the outbox: its pending bubble gives way to it in the same
+   * drawing, at the same height (the poll may have brought it already: the id tells).
+   */
+  private storedInPlace(entry: OutboxEntry, message: ChatMessage): void {
+    if (this.isGone) return;
+    const measured = this.sizes.get(pendingKey(entry.id));
+    if (measured !== undefined && !this.sizes.has(message.id)) this.sizes.set(message.id, measured);
+    this.sizes.delete(pendingKey(entry.id));
+    const pending = this.deps.outbox?.entriesOf(this.deps.inquiryId) ?? [];
+    this.addAtEnd([message], true, { pending });
+  }
+
   /** Puts messages after the held ones; `follow` moves the view to the newest once drawn. */
-  private addAtEnd(fresh: readonly ChatMessage[], follow: boolean): void {
+  private addAtEnd(
+    fresh: readonly ChatMessage[],
+    follow: boolean,
+    patch: Partial<ConversationState> = {},
+  ): void {
     const held = this.state.messages;
     const next = appendMessages(held, fresh, this.heldIds);
-    if (next === held) return;
-    this.commitMessages(
-      next,
-      next.slice(held.length),
-      follow ? { endRequest: this.state.endRequest + 1 } : {},
-    );
+    if (next === held) {
+      if (Object.keys(patch).length > 0) this.set(patch);
+      return;
+    }
+    this.commitMessages(next, next.slice(held.length), {
+      ...patch,
+      ...(follow ? { endRequest: this.state.endRequest + 1 } : {}),
+    });
   }
 
   /** `added`: the messages that came with `next`; `patch` changes along in the same update. */

@@ -1,6 +1,7 @@
 import type { QuoteDraftHolder } from '../quoting/draft';
 import type { QuoteLineItem } from '../quoting/records';
 import type { ChatMessage, InquiryDetail } from '../inquiries/records';
+import type { OutboxEntry } from '../outbox/outbox';
 
 /** The quotation being changed in the edit sheet. */
 export interface QuoteEditTarget {
@@ -29,8 +30,9 @@ export interface ConversationState {
   readonly playingId: string | null;
   /** The composer's text. */
   readonly text: string;
-  readonly sending: boolean;
-  /** A picture is being uploaded and posted. */
+  /** This conversation's messages in the outbox, in the order written. */
+  readonly pending: readonly OutboxEntry[];
+  /** The picture chooser is open. */
   readonly picture: boolean;
   readonly quoteOpen: boolean;
   /** The append flag taken when the quotation sheet opened. */
@@ -54,7 +56,7 @@ export const INITIAL_CONVERSATION_STATE: ConversationState = {
   endRequest: 0,
   playingId: null,
   text: '',
-  sending: false,
+  pending: [],
   picture: false,
   quoteOpen: false,
   quoteAppend: false,

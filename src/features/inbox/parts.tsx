@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronForward, megaphoneOutline } from 'ionicons/icons';
+import { alertCircle, chevronForward, megaphoneOutline, timeOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { pictureSource, RecordCard } from '../../ui';
@@ -111,13 +111,17 @@ export function ShipmentBanner({ count, onOpen }: { count: number; onOpen: () =>
   );
 }
 
+/** What the outbox holds of a conversation: messages still to go, or only refused ones. */
+export type UnsentMark = 'waiting' | 'failed' | null;
+
 export interface ThreadCardProps {
   thread: ChatThread;
+  unsent?: UnsentMark;
   onOpen: (thread: ChatThread, toQuote: boolean) => void;
 }
 
 /** One conversation of the list; drawn again only when its thread or the handler changes. */
-export const ThreadCard = memo(function ThreadCard({ thread, onOpen }: ThreadCardProps) {
+export const ThreadCard = memo(function ThreadCard({ thread, unsent = null, onOpen }: ThreadCardProps) {
   const notice = unreadNotice(thread);
   return (
     <RecordCard
@@ -125,14 +129,25 @@ export const ThreadCard = memo(function ThreadCard({ thread, onOpen }: ThreadCar
       subtitle={threadSubtitle(thread)}
       meta={thread.waitLabel}
       trailing={
-        <button
-          type="button"
-          className="inbox-thread-action ui-hit"
-          style={{ color: threadActionColor(thread) }}
-          onClick={() => onOpen(thread, true)}
-        >
-          {threadActionLabel(thread)}
-        </button>
+        <>
+          {unsent !== null && (
+            <span
+              className={`inbox-unsent inbox-unsent-${unsent}`}
+              role="img"
+              aria-label={unsent === 'waiting' ? '有消息等待发送' : '有消息发送失败'}
+            >
+              <IonIcon icon={unsent === 'waiting' ? timeOutline : alertCircle} aria-hidden="true" />
+            </span>
+          )}
+          <button
+            type="button"
+            className="inbox-thread-action ui-hit"
+            style={{ color: threadActionColor(thread) }}
+            onClick={() => onOpen(thread, true)}
+          >
+            {threadActionLabel(thread)}
+          </button>
+        </>
       }
       footer={
         notice === null ? undefined : (
