@@ -3,6 +3,10 @@ import { fakeServer, type SentCall } from '../../core/test-server';
 import type { JsonMap } from '../../core/json';
 import type { AudioPlayer } from '../../platform/player';
 import type { ImagePicker } from '../../platform/picker';
+import { DeviceStore } from '../../core/device-store';
+import { MemoryStore } from '../../core/key-value';
+import { Outbox } from '../outbox/outbox';
+import { StoredOutbox } from '../outbox/persistence';
 import { ConversationController, POLL_MS, type ConversationDeps } from './controller';
 
 const PAGE = 50;
@@ -23,6 +27,7 @@ const text = (id: number, role = 'user'): JsonMap => ({
 function conversationServer(count: number) {
   const held: JsonMap[] = Array.from({ length: count }, (_, i) => text(i + 1));
   const failing = new Map<string, number>();
+  const offline = new Set<string>();
   let peerRead = '';
   let status = 'pending_quote';
   const fails = (route: string) => {
@@ -36,6 +41,7 @@ function conversationServer(count: number) {
     const path = call.url.pathname.replace('/api/v1/supplier/inquiries/7', '');
     const route = `${call.method} ${path}`;
     if (fails(route)) return { code: 50000, data: null, message: '服务器繁忙' };
+    if (offline.has(route)) throw new TypeError('Failed to fetch');
     const query = call.url.searchParams;
     switch (route) {
       case 'GET ':
@@ -67,6 +73,7 @@ function conversationServer(count: number) {
     held,
     answer,
     failNext: (route: string, times = 1) => failing.set(route, times),
+    setOffline: (route: string, on: boolean) => (on ? offline.add(route) : offline.delete(route)),
     setPeerRead: (id: string) => (peerRead = id),
     setStatus: (next: string) => (status = next),
   };
@@ -77,7 +84,14 @@ async function setup(count = 3) {
   const { api, calls } = await fakeServer(server.answer);
   const player: AudioPlayer = { play: vi.fn(async () => {}), stop: vi.fn(), onComplete: () => () => {} };
   const picker = { pick: vi.fn<ImagePicker['pick']>(async () => null) };
+  const outbox = new Outbox({
+    api,
+    persistence: new StoredOutbox(new DeviceStore(new MemoryStore()).forAccount('u1')),
+    wakeSources: [],
+  });
+  await outbox.start();
   const deps = {
+    outbox,
     api,
     inquiryId: '7',
     player,
@@ -93,7 +107,7 @@ async function setup(count = 3) {
     calls.filter(
       (call) => `${call.method} ${call.url.pathname.replace('/api/v1/supplier/inquiries/7', '')}` === route,
     );
-  return { conversation, server, calls, sent, deps, state: () => conversation.getSnapshot() };
+  return { conversation, server, calls, sent, deps, outbox, state: () => conversation.getSnapshot() };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -262,68 +276,80 @@ describe('ConversationController poll and read marks', () => {
 });
 
 describe('ConversationController sends', () => {
-  it('retries a failed text under the same key; the next message gets a new one', async () => {
+  it('frees the composer at once and puts the stored message where its pending bubble stood', async () => {
     const { conversation, server, deps, sent, state } = await setup();
     conversation.start();
     await flush();
+    server.setOffline('POST /messages', true);
     conversation.setText('  有货 ');
-    server.failNext('POST /messages');
-    await conversation.sendText();
-    expect(deps.showError).toHaveBeenCalledTimes(1);
-    expect(state()).toMatchObject({ text: '  有货 ', sending: false });
-
-    await conversation.sendText();
+    conversation.sendText();
     expect(state().text).toBe('');
-    expect(ids(state().messages)).toEqual([1, 2, 3, 4]);
-    expect(state().endRequest).toBe(1);
-
-    conversation.setText('有货');
-    await conversation.sendText();
-    const keys = sent('POST /messages').map((call) => call.idempotencyKey);
-    expect(keys[0]).toBeTruthy();
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
-    expect(sent('POST /messages').map((call) => JSON.parse(call.body ?? '')['content'])).toEqual([
-      '有货',
-      '有货',
-      '有货',
-    ]);
-    conversation.dispose();
-  });
-
-  it('sends one message at a time and keeps what was typed meanwhile', async () => {
-    const { conversation, sent, state } = await setup();
-    conversation.start();
+    expect(state().pending).toMatchObject([{ text: '有货', kind: 'text' }]);
     await flush();
-    conversation.setText('第一句');
-    const first = conversation.sendText();
-    expect(state().sending).toBe(true);
-    void conversation.sendText();
+    expect(state().pending).toMatchObject([{ status: 'waiting' }]);
+    expect(deps.showError).not.toHaveBeenCalled();
+
     conversation.setText('第二句');
-    await first;
-    expect(sent('POST /messages')).toHaveLength(1);
-    expect(state()).toMatchObject({ text: '第二句', sending: false });
+    conversation.sendText();
+    server.setOffline('POST /messages', false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state().pending).toEqual([]);
+    expect(ids(state().messages)).toEqual([1, 2, 3, 4, 5]);
+    expect(
+      state()
+        .messages.slice(-2)
+        .map((m) => m.content),
+    ).toEqual(['有货', '第二句']);
+    const keys = sent('POST /messages').map((call) => call.idempotencyKey);
+    expect(keys.slice(0, -1).every((key) => key === keys[0])).toBe(true);
+    expect(keys.at(-1)).not.toBe(keys[0]);
+    // The poll asks after the newest held one: nothing comes twice.
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(ids(state().messages)).toEqual([1, 2, 3, 4, 5]);
     conversation.dispose();
   });
 
-  it('posts a picture retried after a failed post with its first upload, under the same key', async () => {
-    const { conversation, server, deps, calls, sent, state } = await setup();
-    const picture = { blob: new Blob([new Uint8Array([1, 2, 3])]), filename: 'a.jpg' };
-    deps.picker.pick.mockResolvedValue(picture);
+  it('puts a refused text back into the composer with the reason, before what was typed since', async () => {
+    const { conversation, server, deps, state } = await setup();
     conversation.start();
     await flush();
     server.failNext('POST /messages');
-    await conversation.sendPicture('camera');
-    expect(deps.showError).toHaveBeenCalledTimes(1);
-    expect(state().picture).toBe(false);
+    conversation.setText('有货');
+    conversation.sendText();
+    conversation.setText('下午到');
+    await flush();
+    expect(state()).toMatchObject({ text: '有货\n下午到', pending: [] });
+    expect(deps.showError).toHaveBeenCalledWith(expect.objectContaining({ message: '服务器繁忙' }));
+    conversation.dispose();
+  });
 
-    deps.picker.pick.mockResolvedValue({ ...picture, blob: new Blob([new Uint8Array([1, 2, 3])]) });
-    await conversation.sendPicture('gallery');
-    const uploads = calls.filter((call) => call.url.pathname.endsWith('/uploads/image'));
-    const posts = sent('POST /messages');
-    expect(uploads).toHaveLength(1);
-    expect(posts[1].idempotencyKey).toBe(posts[0].idempotencyKey);
-    expect(JSON.parse(posts[1].body ?? '')).toMatchObject({ contentType: 'image' });
+  it('gives a text refused while the page was away back to the composer when it opens again', async () => {
+    const { conversation, server, deps, outbox, state } = await setup();
+    server.failNext('POST /messages');
+    outbox.add({ inquiryId: '7', kind: 'text', text: '在吗' });
+    await flush();
+    expect(outbox.getSnapshot()).toMatchObject([{ status: 'failed' }]);
+    conversation.start();
+    await flush();
+    expect(state()).toMatchObject({ text: '在吗', pending: [] });
+    expect(deps.showError).toHaveBeenCalledTimes(1);
+    conversation.dispose();
+  });
+
+  it('shows a picked picture as pending and posts it after its upload', async () => {
+    const { conversation, deps, calls, sent, state } = await setup();
+    deps.picker.pick.mockResolvedValue({ blob: new Blob([new Uint8Array([1, 2, 3])]), filename: 'a.jpg' });
+    conversation.start();
+    await flush();
+    const picking = conversation.sendPicture('camera');
+    expect(state().picture).toBe(true);
+    await picking;
+    expect(state().picture).toBe(false);
+    expect(state().pending).toMatchObject([{ kind: 'image' }]);
+    await flush();
+    expect(calls.filter((call) => call.url.pathname.endsWith('/uploads/image'))).toHaveLength(1);
+    expect(JSON.parse(sent('POST /messages')[0].body ?? '')).toMatchObject({ contentType: 'image' });
+    expect(state()).toMatchObject({ pending: [] });
     expect(ids(state().messages)).toEqual([1, 2, 3, 4]);
     conversation.dispose();
   });
@@ -336,8 +362,10 @@ describe('ConversationController sends', () => {
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(state().inquiry?.status).toBe('closed');
     conversation.setText('还在吗');
-    await conversation.sendText();
-    await conversation.sendVoice(new Blob([new Uint8Array([0])]), 'voice.wav', 3);
+    conversation.sendText();
+    conversation.sendVoice(new Blob([new Uint8Array([0])]), 'voice.wav', 3);
+    await flush();
+    expect(state().pending).toEqual([]);
     expect(sent('POST /messages')).toHaveLength(0);
     conversation.dispose();
   });

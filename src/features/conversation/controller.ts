@@ -4,8 +4,8 @@ import type { ImagePicker, PickSource } from '../../platform/picker';
 import type { AudioPlayer } from '../../platform/player';
 import { QuoteDraftHolder } from '../quoting/draft';
 import type { _QuoteEditResult } from '../quoting/edit';
-import type { QuoteLineItem } from '../quoting/records';
-import { INITIAL_CONVERSATION_STATE, type ConversationState } from './state';
+import { INITIAL_CONVERSATION_STATE, pendingKey, type ConversationState, type QuoteEdits } from './state';
+export type { QuoteEdits };
 import {
   inquiry as fetchInquiry,
   markRead,
@@ -19,6 +19,7 @@ import { markListened } from './playback';
 import { ConversationSends } from './sends';
 import {
   appendMessages,
+  carrySize,
   hasSupplierQuote,
   isNearBottom,
   mergeTranscripts,
@@ -32,16 +33,6 @@ import {
 } from './timeline';
 
 export const POLL_MS = 4000;
-
-/** The timeline's key of a message still in the outbox. */
-export const pendingKey = (entryId: string): string => `pending:${entryId}`;
-
-/** Loading and saving a change of a quotation from the timeline. */
-export interface QuoteEdits {
-  load(quotationId: string): Promise<{ items: readonly QuoteLineItem[]; invoiceType: string }>;
-  /** False when there was nothing to send. */
-  apply(quotationId: string, result: _QuoteEditResult, intent: IntentKey): Promise<boolean>;
-}
 
 export interface ConversationDeps {
   readonly api: ApiClient;
@@ -358,11 +349,8 @@ export class ConversationController {
    */
   private storedInPlace(entry: OutboxEntry, message: ChatMessage): void {
     if (this.isGone) return;
-    const measured = this.sizes.get(pendingKey(entry.id));
-    if (measured !== undefined && !this.sizes.has(message.id)) this.sizes.set(message.id, measured);
-    this.sizes.delete(pendingKey(entry.id));
-    const pending = this.deps.outbox?.entriesOf(this.deps.inquiryId) ?? [];
-    this.addAtEnd([message], true, { pending });
+    carrySize(this.sizes, pendingKey(entry.id), message.id);
+    this.addAtEnd([message], true, { pending: this.deps.outbox?.entriesOf(this.deps.inquiryId) ?? [] });
   }
 
   /** Puts messages after the held ones; `follow` moves the view to the newest once drawn. */

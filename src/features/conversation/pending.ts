@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ChatMessage } from '../inquiries/records';
 import type { OutboxEntry } from '../outbox/outbox';
 import { previewOf } from '../outbox/previews';
-import { pendingKey } from './controller';
+import { pendingKey } from './state';
 
 /** A message of the outbox as the timeline draws it, with its entry. */
 export interface PendingRow {

@@ -1,7 +1,19 @@
+import type { IntentKey } from '../../core/idempotency';
 import type { QuoteDraftHolder } from '../quoting/draft';
+import type { _QuoteEditResult } from '../quoting/edit';
 import type { QuoteLineItem } from '../quoting/records';
 import type { ChatMessage, InquiryDetail } from '../inquiries/records';
 import type { OutboxEntry } from '../outbox/outbox';
+
+/** Loading and saving a change of a quotation from the timeline. */
+export interface QuoteEdits {
+  load(quotationId: string): Promise<{ items: readonly QuoteLineItem[]; invoiceType: string }>;
+  /** False when there was nothing to send. */
+  apply(quotationId: string, result: _QuoteEditResult, intent: IntentKey): Promise<boolean>;
+}
+
+/** The timeline's key of a message still in the outbox. */
+export const pendingKey = (entryId: string): string => `pending:${entryId}`;
 
 /** The quotation being changed in the edit sheet. */
 export interface QuoteEditTarget {

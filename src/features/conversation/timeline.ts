@@ -195,3 +195,10 @@ export function mergeTranscripts(
   });
   return changed ? next : messages;
 }
+
+/** A stored message takes the measured height of the bubble it replaces, so nothing moves. */
+export function carrySize(sizes: Map<string, number>, from: string, to: string): void {
+  const measured = sizes.get(from);
+  if (measured !== undefined && !sizes.has(to)) sizes.set(to, measured);
+  sizes.delete(from);
+}
