@@ -3,6 +3,7 @@ import pagesFile, { pageFiles } from 'virtual:signed-in-pages-file';
 import { ApiException } from '../core/api-client';
 import { CHUNK_FAILED_MESSAGE, chunkLoader } from '../core/chunk';
 import { Notifier } from '../core/notifier';
+import { prepareDeviceCode } from '../platform';
 import { showError } from '../ui';
 import { prepareDialogs } from '../ui/dialog';
 import { loadInputElement, useInputElementDefined } from '../ui/lazy-input';
@@ -148,6 +149,7 @@ function prepareRest(): void {
       () => undefined,
     );
     prepareDialogs();
+    prepareDeviceCode();
   });
 }
 

@@ -10,7 +10,10 @@ export interface PendingState {
   readonly onDelete: () => void;
 }
 
-/** Beside a message not stored yet: sending, waiting for the network, or failed (tap: again). */
+/**
+ * Beside a message not stored yet: sending, waiting for the network, or failed (a tap sends it
+ * again; the long press that deletes it is the whole message's).
+ */
 export function PendingMark({ pending }: { pending: PendingState }) {
   if (pending.status === 'sending') {
     return (
@@ -32,10 +35,6 @@ export function PendingMark({ pending }: { pending: PendingState }) {
       className="conv-pending conv-pending-failed ui-hit"
       aria-label={`发送失败${pending.error !== '' ? `：${pending.error}` : ''}，点按重试，长按删除`}
       onClick={pending.onRetry}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        pending.onDelete();
-      }}
     >
       <IonIcon icon={alertCircle} aria-hidden="true" />
       <span>发送失败</span>
