@@ -38,7 +38,10 @@ async function openShipPage(page: Page, order: WireOrder): Promise<void> {
   await expect(page.locator('input[placeholder="物流公司，必填"]')).toHaveValue('顺丰速运');
 }
 
-test('a chat text whose answer came too late, sent again, is in the chat once', async ({ page, sim }) => {
+test('a chat text whose answer came too late goes again by itself under its key and is in the chat once', async ({
+  page,
+  sim,
+}) => {
   const id = await newInquiry(sim, ['前刹车片']);
   await signIn(page, 'xinda');
   await expectShown(tab(page, '消息'));
@@ -52,14 +55,14 @@ test('a chat text whose answer came too late, sent again, is in the chat once', 
 
   await field.fill(text);
   await view.getByRole('button', { name: '发送', exact: true }).click();
-  await expect(snack(page, '请求失败')).toBeVisible(GAVE_UP);
-  await expect(field).toHaveValue(text);
-
-  await view.getByRole('button', { name: '发送', exact: true }).click();
   await expect(field).toHaveValue('');
+  // Given up after the time-out: it waits and goes again, with nothing for the user to do.
+  await expect(view.getByRole('img', { name: '发送中' })).toBeVisible();
+  await expect(view.getByRole('img', { name: '等待网络，恢复后自动发送' })).toBeVisible(GAVE_UP);
   const bubbles = view.locator('.conv-message').filter({ hasText: text });
-  await expectShown(bubbles.first());
+  await expect(view.locator('.conv-message[data-pending]')).toHaveCount(0, GAVE_UP);
   await expect(bubbles).toHaveCount(1);
+  await expect(snack(page, '请求失败')).toHaveCount(0);
   const { messages } = await control<{ messages: { content: string }[] }>(
     sim,
     'GET',
