@@ -42,7 +42,7 @@ test('a chat text whose answer came too late goes again by itself under its key 
   page,
   sim,
 }) => {
-  const id = await newInquiry(sim, ['前刹车片']);
+  const id = await newInquiry(sim, ['前刹车片'], ['前刹车片有吗']);
   await signIn(page, 'xinda');
   await expectShown(tab(page, '消息'));
   await navigateInApp(page, `/inquiry/${id}`);
@@ -53,14 +53,22 @@ test('a chat text whose answer came too late goes again by itself under its key 
   const text = '前刹车片有现货，下午发';
   await answerLate(sim, `/supplier/inquiries/${id}/messages`);
 
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/inquiries/${id}/messages`))
+      posts.push(request.headers()['idempotency-key'] ?? '');
+  });
   await field.fill(text);
   await view.getByRole('button', { name: '发送', exact: true }).click();
   await expect(field).toHaveValue('');
-  // Given up after the time-out: it waits and goes again, with nothing for the user to do.
   await expect(view.getByRole('img', { name: '发送中' })).toBeVisible();
-  await expect(view.getByRole('img', { name: '等待网络，恢复后自动发送' })).toBeVisible(GAVE_UP);
+  // The poll brings it stored while its answer is held back: it stands once, not twice.
   const bubbles = view.locator('.conv-message').filter({ hasText: text });
-  await expect(view.locator('.conv-message[data-pending]')).toHaveCount(0, GAVE_UP);
+  await expect(view.locator('.conv-message[data-pending]')).toHaveCount(0);
+  await expect(bubbles).toHaveCount(1);
+  // Given up after the time-out, it goes again by itself under the same key.
+  await expect.poll(() => posts.length, GAVE_UP).toBeGreaterThan(1);
+  expect(new Set(posts).size).toBe(1);
   await expect(bubbles).toHaveCount(1);
   await expect(snack(page, '请求失败')).toHaveCount(0);
   const { messages } = await control<{ messages: { content: string }[] }>(

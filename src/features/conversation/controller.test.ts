@@ -28,6 +28,8 @@ function conversationServer(count: number) {
   const held: JsonMap[] = Array.from({ length: count }, (_, i) => text(i + 1));
   const failing = new Map<string, number>();
   const offline = new Set<string>();
+  /** While set, a post is stored at once but answered only once this opens. */
+  let lateAnswer: Promise<void> | null = null;
   let peerRead = '';
   let status = 'pending_quote';
   const fails = (route: string) => {
@@ -58,6 +60,7 @@ function conversationServer(count: number) {
         const body = JSON.parse(call.body ?? '{}') as JsonMap;
         const message = { ...body, id: String(held.length + 1), senderRole: 'supplier' };
         held.push(message);
+        if (lateAnswer) return lateAnswer.then(() => ok(message));
         return ok(message);
       }
       case 'POST /read':
@@ -74,6 +77,14 @@ function conversationServer(count: number) {
     answer,
     failNext: (route: string, times = 1) => failing.set(route, times),
     setOffline: (route: string, on: boolean) => (on ? offline.add(route) : offline.delete(route)),
+    answerLate: () => {
+      let open = () => {};
+      lateAnswer = new Promise((resolve) => (open = resolve));
+      return () => {
+        lateAnswer = null;
+        open();
+      };
+    },
     setPeerRead: (id: string) => (peerRead = id),
     setStatus: (next: string) => (status = next),
   };
@@ -306,6 +317,24 @@ describe('ConversationController sends', () => {
     // The poll asks after the newest held one: nothing comes twice.
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(ids(state().messages)).toEqual([1, 2, 3, 4, 5]);
+    conversation.dispose();
+  });
+
+  it('takes a message a poll brought stored before its own answer came for the pending one', async () => {
+    const { conversation, server, state } = await setup();
+    conversation.start();
+    await flush();
+    const answer = server.answerLate();
+    conversation.setText('有货');
+    conversation.sendText();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    // Stored, its answer not here yet: drawn once, as the stored message.
+    expect(ids(state().messages)).toEqual([1, 2, 3, 4]);
+    expect(state().pending).toEqual([]);
+    answer();
+    await flush();
+    expect(ids(state().messages)).toEqual([1, 2, 3, 4]);
+    expect(state().pending).toEqual([]);
     conversation.dispose();
   });
 

@@ -4,7 +4,7 @@ import type { ImagePicker, PickSource } from '../../platform/picker';
 import type { AudioPlayer } from '../../platform/player';
 import { QuoteDraftHolder } from '../quoting/draft';
 import type { _QuoteEditResult } from '../quoting/edit';
-import { INITIAL_CONVERSATION_STATE, pendingKey, type ConversationState, type QuoteEdits } from './state';
+import { INITIAL_CONVERSATION_STATE, type ConversationState, type QuoteEdits } from './state';
 export type { QuoteEdits };
 import {
   inquiry as fetchInquiry,
@@ -14,12 +14,11 @@ import {
   transcribeVoices,
 } from '../inquiries/api';
 import type { ChatMessage } from '../inquiries/records';
-import type { Outbox, OutboxEntry } from '../outbox/outbox';
+import type { Outbox } from '../outbox/outbox';
 import { markListened } from './playback';
 import { ConversationSends } from './sends';
 import {
   appendMessages,
-  carrySize,
   hasSupplierQuote,
   isNearBottom,
   mergeTranscripts,
@@ -96,7 +95,8 @@ export class ConversationController {
       setText: (text) => this.set({ text }),
       setPicture: (picture) => this.set({ picture }),
       pendingChanged: (pending) => this.set({ pending }),
-      sent: (entry, message) => this.storedInPlace(entry, message),
+      sent: (message, pending) => this.addAtEnd([message], true, { pending }),
+      sizes: this.sizes,
       showError: (error) => deps.showError(error),
     });
   }
@@ -199,7 +199,8 @@ export class ConversationController {
       if (this.isGone) return;
       this.set({ inquiry: detail, peerRead: peerReadOf(detail.peerLastReadMessageId, this.state.peerRead) });
       if (fresh.length === 0) return;
-      this.addAtEnd(fresh, atBottom);
+      const pending = this.sends.seenStored(fresh);
+      this.addAtEnd(fresh, atBottom, pending ? { pending } : {});
       await markRead(api, inquiryId);
       if (this.isGone) return;
       void this.fillTranscripts(fresh);
@@ -344,16 +345,9 @@ export class ConversationController {
   };
 
   /**
-   * The server stored a message of the outbox: its pending bubble gives way to it in the same
-   * drawing, at the same height (the poll may have brought it already: the id tells).
+   * Puts messages after the held ones; `follow` moves the view to the newest once drawn. A message
+   * of the outbox comes in one update with its pending bubble's going (held already: the id tells).
    */
-  private storedInPlace(entry: OutboxEntry, message: ChatMessage): void {
-    if (this.isGone) return;
-    carrySize(this.sizes, pendingKey(entry.id), message.id);
-    this.addAtEnd([message], true, { pending: this.deps.outbox?.entriesOf(this.deps.inquiryId) ?? [] });
-  }
-
-  /** Puts messages after the held ones; `follow` moves the view to the newest once drawn. */
   private addAtEnd(
     fresh: readonly ChatMessage[],
     follow: boolean,

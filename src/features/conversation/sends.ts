@@ -1,6 +1,8 @@
 import type { ImagePicker, PickSource } from '../../platform/picker';
 import type { ChatMessage } from '../inquiries/records';
 import { STORE_FAILED_MESSAGE, type NewMessage, type Outbox, type OutboxEntry } from '../outbox/outbox';
+import { pendingKey } from './state';
+import { carrySize, isStoredCopy } from './timeline';
 
 /** Pictures are scaled down to this width and sent as JPEG of this quality. */
 export const PICTURE_OPTIONS = { maxWidth: 1600, quality: 85 } as const;
@@ -18,10 +20,12 @@ export interface SendHost {
   picture(): boolean;
   setText(text: string): void;
   setPicture(on: boolean): void;
-  /** The conversation's messages in the outbox changed. */
+  /** The conversation's messages in the outbox changed: these are drawn as pending. */
   pendingChanged(entries: readonly OutboxEntry[]): void;
-  /** A message the server stored in place of its pending bubble. */
-  sent(entry: OutboxEntry, message: ChatMessage): void;
+  /** A message the server stored, in place of its pending bubble (now `pending` without it). */
+  sent(message: ChatMessage, pending: readonly OutboxEntry[]): void;
+  /** Measured bubble heights, so a stored message takes its pending bubble's. */
+  readonly sizes: Map<string, number>;
   showError(error: unknown): void;
 }
 
@@ -33,6 +37,8 @@ export interface SendHost {
  */
 export class ConversationSends {
   private unwatch: (() => void) | null = null;
+  /** Messages of the outbox a poll brought stored before their own answer came. */
+  private readonly storedAhead = new Set<string>();
 
   constructor(private readonly host: SendHost) {}
 
@@ -41,11 +47,36 @@ export class ConversationSends {
     const { outbox, inquiryId } = this.host;
     if (outbox === null || this.unwatch !== null) return;
     this.unwatch = outbox.watch(inquiryId, {
-      changed: () => this.host.pendingChanged(outbox.entriesOf(inquiryId)),
-      sent: (entry, message) => this.host.sent(entry, message),
+      changed: () => this.host.pendingChanged(this.shownPending()),
+      sent: (entry, message) => {
+        carrySize(this.host.sizes, pendingKey(entry.id), message.id);
+        this.host.sent(message, this.shownPending());
+      },
       refused: (entry, error) => this.takeBack([entry], error),
     });
-    this.host.pendingChanged(outbox.entriesOf(inquiryId));
+    this.host.pendingChanged(this.shownPending());
+  }
+
+  /** The conversation's messages of the outbox that are drawn as pending. */
+  shownPending(): readonly OutboxEntry[] {
+    const { outbox, inquiryId } = this.host;
+    const all = outbox?.entriesOf(inquiryId) ?? [];
+    for (const id of this.storedAhead) if (!all.some((entry) => entry.id === id)) this.storedAhead.delete(id);
+    return this.storedAhead.size === 0 ? all : all.filter((entry) => !this.storedAhead.has(entry.id));
+  }
+
+  /**
+   * A poll brought `fresh`. The message on its way may be among them while its own answer is
+   * still to come (late, or lost): its bubble gives way to the stored one now, and the entry stays
+   * in the outbox until the answer, whose id then finds it held. The pending list to draw, or null.
+   */
+  seenStored(fresh: readonly ChatMessage[]): readonly OutboxEntry[] | null {
+    const head = this.shownPending().find((entry) => entry.status !== 'failed');
+    const stored = head && fresh.find((message) => isStoredCopy(head, message));
+    if (!head || !stored) return null;
+    this.storedAhead.add(head.id);
+    carrySize(this.host.sizes, pendingKey(head.id), stored.id);
+    return this.shownPending();
   }
 
   detach(): void {
