@@ -137,6 +137,34 @@ test('messages waiting when the app is closed go out in order after it starts ag
   await expect(conversation(again).locator('.conv-message').filter({ hasText: '水箱有货' })).toHaveCount(1);
 });
 
+test('a message kept for a conversation closed meanwhile is shown as failed with the reason, not sent', async ({
+  page,
+  context,
+  sim,
+}) => {
+  const id = await newInquiry(sim, ['火花塞'], ['火花塞有吗']);
+  await sim.fault({ method: 'POST', path: postsPath(id), status: 503 });
+  await openConversation(page, id);
+  await write(page, '有的，要几个');
+  await expect(conversation(page).getByRole('img', { name: WAITING })).toHaveCount(1);
+  await keptOnDevice(page);
+  await page.close();
+  await control(sim, 'POST', `/sim/inquiries/${id}/status`, { status: 'closed' });
+  await sim.clearFaults();
+
+  const again = await context.newPage();
+  await again.goto('/inbox');
+  await again.getByRole('tab', { name: /^全部/ }).click();
+  await expectShown(again.getByRole('img', { name: '有消息发送失败' }));
+  await navigateInApp(again, `/inquiry/${id}`);
+  await expectShown(conversation(again).getByText('询价已结束，仅可查看'));
+  const failed = conversation(again).locator('.conv-message[data-pending="failed"]');
+  await expect(failed).toContainText('有的，要几个');
+  await expect(failed).toContainText('发送失败');
+  await expect(failed).toContainText('询价已结束，不能再发消息');
+  expect(await supplierMessages(sim, id)).toEqual([]);
+});
+
 test('a refused text goes back into the composer with the server’s reason', async ({ page, sim }) => {
   const id = await newInquiry(sim, ['雨刮']);
   await openConversation(page, id);

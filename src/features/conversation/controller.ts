@@ -90,6 +90,7 @@ export class ConversationController {
       picker: deps.picker,
       gone: () => this.isGone,
       closed: () => this.state.inquiry?.status === 'closed',
+      composerShown: () => this.state.inquiry !== null && this.state.inquiry.status !== 'closed',
       text: () => this.state.text,
       picture: () => this.state.picture,
       setText: (text) => this.set({ text }),

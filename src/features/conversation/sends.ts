@@ -16,6 +16,8 @@ export interface SendHost {
   gone(): boolean;
   /** The inquiry is closed: nothing more is sent. */
   closed(): boolean;
+  /** The inquiry is loaded and open: the composer is there to take a refused text back. */
+  composerShown(): boolean;
   text(): string;
   picture(): boolean;
   setText(text: string): void;
@@ -87,14 +89,14 @@ export class ConversationSends {
   /** Once the inquiry is known: texts refused while the page was away go back into the composer. */
   inquiryKnown(): void {
     const { outbox, inquiryId } = this.host;
-    if (outbox === null || this.host.closed()) return;
+    if (outbox === null || !this.host.composerShown()) return;
     const refused = outbox.takeRefusedTexts(inquiryId);
     if (refused.length > 0) this.takeBack(refused, new Error(refused[0].error));
   }
 
   private takeBack(entries: readonly OutboxEntry[], error: unknown): boolean {
     const host = this.host;
-    if (host.gone() || host.closed()) return false;
+    if (host.gone() || !host.composerShown()) return false;
     const typed = host.text();
     const back = entries.map((entry) => entry.text).join('\n');
     host.setText(typed.trim() === '' ? back : `${back}\n${typed}`);
