@@ -129,7 +129,7 @@ export const ThreadCard = memo(function ThreadCard({ thread, unsent = null, onOp
       subtitle={threadSubtitle(thread)}
       meta={thread.waitLabel}
       trailing={
-        <>
+        <span className="inbox-trailing">
           {unsent !== null && (
             <span
               className={`inbox-unsent inbox-unsent-${unsent}`}
@@ -147,7 +147,7 @@ export const ThreadCard = memo(function ThreadCard({ thread, unsent = null, onOp
           >
             {threadActionLabel(thread)}
           </button>
-        </>
+        </span>
       }
       footer={
         notice === null ? undefined : (
