@@ -101,6 +101,8 @@ export function OutboxService(): null {
     if (outbox === null) return;
     void outbox.start();
     return () => {
+      // Mounted again for the same sign-in (strict mode, a redraw of the shell): it goes on.
+      if (session.isLoggedIn && session.user?.id === account) return;
       outbox.stop();
       if (current?.outbox === outbox) setCurrent(null);
     };
