@@ -285,9 +285,8 @@ export class Outbox {
       return true;
     } catch (error) {
       if (this.stopped) return false;
-      const kind = sendFailureOf(error);
-      if (kind === 'signedOut') return false;
-      if (kind === 'later') {
+      // A sign-in lost on the way stops this outbox with it; until then it waits like the rest.
+      if (sendFailureOf(error) !== 'refused') {
         this.hold(entry.inquiryId);
         return false;
       }
