@@ -5,7 +5,7 @@ import type { AudioPlayer } from '../../platform/player';
 import type { ImagePicker } from '../../platform/picker';
 import { DeviceStore } from '../../core/device-store';
 import { MemoryStore } from '../../core/key-value';
-import { Outbox } from '../outbox/outbox';
+import { Outbox, STORE_FAILED_MESSAGE, type OutboxPersistence } from '../outbox/outbox';
 import { StoredOutbox } from '../outbox/persistence';
 import { ConversationController, POLL_MS, type ConversationDeps } from './controller';
 
@@ -69,6 +69,7 @@ function conversationServer(count: number) {
       default:
         if (call.url.pathname.endsWith('/uploads/image'))
           return ok({ url: `/files/p${call.url.search}.jpg` });
+        if (call.url.pathname.endsWith('/uploads/audio')) return ok({ url: '/files/voice.wav' });
         return ok(null);
     }
   };
@@ -90,14 +91,14 @@ function conversationServer(count: number) {
   };
 }
 
-async function setup(count = 3) {
+async function setup(count = 3, persistence?: OutboxPersistence) {
   const server = conversationServer(count);
   const { api, calls } = await fakeServer(server.answer);
   const player: AudioPlayer = { play: vi.fn(async () => {}), stop: vi.fn(), onComplete: () => () => {} };
   const picker = { pick: vi.fn<ImagePicker['pick']>(async () => null) };
   const outbox = new Outbox({
     api,
-    persistence: new StoredOutbox(new DeviceStore(new MemoryStore()).forAccount('u1')),
+    persistence: persistence ?? new StoredOutbox(new DeviceStore(new MemoryStore()).forAccount('u1')),
     wakeSources: [],
   });
   await outbox.start();
@@ -379,6 +380,26 @@ describe('ConversationController sends', () => {
     expect(calls.filter((call) => call.url.pathname.endsWith('/uploads/image'))).toHaveLength(1);
     expect(JSON.parse(sent('POST /messages')[0].body ?? '')).toMatchObject({ contentType: 'image' });
     expect(state()).toMatchObject({ pending: [] });
+    expect(ids(state().messages)).toEqual([1, 2, 3, 4]);
+    conversation.dispose();
+  });
+
+  it('says when the device could not keep a message, and sends it all the same', async () => {
+    const full: OutboxPersistence = {
+      load: async () => [],
+      save: async () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      keepMedia: async () => false,
+      dropMedia: async () => {},
+    };
+    const { conversation, deps, sent, state } = await setup(3, full);
+    conversation.start();
+    await flush();
+    conversation.sendVoice(new Blob([new Uint8Array([1])]), 'voice.wav', 2);
+    await flush();
+    expect(deps.showError).toHaveBeenCalledWith(expect.objectContaining({ message: STORE_FAILED_MESSAGE }));
+    expect(sent('POST /messages')).toHaveLength(1);
     expect(ids(state().messages)).toEqual([1, 2, 3, 4]);
     conversation.dispose();
   });
