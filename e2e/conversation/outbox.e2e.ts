@@ -245,3 +245,27 @@ test('signing out with messages waiting asks first and leaves none for the next 
   await expect(pendingRows(page)).toHaveCount(0);
   expect((await supplierMessages(sim, id)).map((message) => message.content)).toEqual(['请发车架号']);
 });
+
+test('a sign-in ended by a refused refresh keeps the messages for the same account signing in again', async ({
+  page,
+  sim,
+}) => {
+  const id = await newInquiry(sim, ['机油'], ['机油有吗']);
+  await sim.fault({ method: 'POST', path: postsPath(id), status: 503 });
+  await openConversation(page, id);
+  await write(page, '有的，要几升');
+  await expect(conversation(page).getByRole('img', { name: WAITING })).toHaveCount(1);
+  await keptOnDevice(page);
+
+  // The poll is turned away and the refresh refused: the sign-in is over.
+  await sim.fault({ method: 'GET', path: `/api/v1/supplier/inquiries/${id}*`, status: 401 });
+  await sim.fault({ method: 'POST', path: '/api/v1/auth/refresh', status: 401, envelopeCode: 40105 });
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  expect(await supplierMessages(sim, id)).toEqual([]);
+
+  await sim.clearFaults();
+  await signIn(page, 'xinda');
+  await expect
+    .poll(async () => (await supplierMessages(sim, id)).map((m) => m.content))
+    .toEqual(['有的，要几升']);
+});
