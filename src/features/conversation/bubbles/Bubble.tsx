@@ -14,6 +14,7 @@ import {
   isOrderNotice,
   pictureCaption,
   PALE_ON_BLUE,
+  pendingMark,
   readMark,
   showsVoiceDot,
   surelyFillsWidth,
@@ -133,7 +134,7 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
 
 function content(props: BubbleProps & { own: boolean; textSize: TextSize | null }) {
   const { message, read, own, textSize } = props;
-  const mark = props.pending ? null : readMark(message, read);
+  const mark = props.pending ? pendingMark(message, props.pending.status) : readMark(message, read);
   const kind = message.contentType === 'image' ? 'image' : own ? 'own' : 'peer';
   const plainText = !(message.isImage && message.mediaUrl !== '') && !message.isVoice;
   const wide = plainText && surelyFillsWidth(message.content, textSize) ? ' conv-bubble-wide' : '';
@@ -141,7 +142,12 @@ function content(props: BubbleProps & { own: boolean; textSize: TextSize | null 
     <div className={`conv-bubble conv-bubble-${kind}${wide}`}>
       {body(props)}
       {mark && (
-        <div className="conv-read" style={{ color: mark.color }}>
+        // Beside a pending bubble its mark says the same to a screen reader, with more words.
+        <div
+          className="conv-read"
+          style={{ color: mark.color }}
+          aria-hidden={props.pending ? true : undefined}
+        >
           {mark.text}
         </div>
       )}
