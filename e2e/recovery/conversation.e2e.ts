@@ -58,7 +58,7 @@ test('a conversation whose first load failed shows its messages with the next po
   await expect.poll(() => reads.length).toBe(1);
 });
 
-test('text typed while a message is sending stays in the composer', async ({ page, sim }) => {
+test('a message leaves the composer at once; text typed while it goes out stays', async ({ page, sim }) => {
   const { id } = await inquiryIn(sim, 'quoted');
   await openConversation(page, id);
   await expectShown(view(page).locator('.conv-timeline'));
@@ -73,13 +73,10 @@ test('text typed while a message is sending stays in the composer', async ({ pag
   const field = view(page).getByPlaceholder('回复修理厂');
   await field.fill('刹车片有现货');
   await view(page).getByRole('button', { name: '发送', exact: true }).click();
-  await field.pressSequentially('，今天能发');
-  await expectShown(view(page).locator('.conv-message').filter({ hasText: '刹车片有现货' }).last());
-  await expect(field).toHaveValue('刹车片有现货，今天能发');
-
-  // Untouched while sending, the composer is emptied as before.
-  await field.fill('下午到');
-  await view(page).getByRole('button', { name: '发送', exact: true }).click();
-  await expectShown(view(page).locator('.conv-message').filter({ hasText: '下午到' }).last());
   await expect(field).toHaveValue('');
+  await field.pressSequentially('今天能发');
+  await expectShown(view(page).getByRole('img', { name: '发送中' }));
+  await expect(view(page).locator('.conv-message[data-pending]')).toHaveCount(0);
+  await expectShown(view(page).locator('.conv-message').filter({ hasText: '刹车片有现货' }).last());
+  await expect(field).toHaveValue('今天能发');
 });

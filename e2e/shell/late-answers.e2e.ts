@@ -38,8 +38,11 @@ async function openShipPage(page: Page, order: WireOrder): Promise<void> {
   await expect(page.locator('input[placeholder="物流公司，必填"]')).toHaveValue('顺丰速运');
 }
 
-test('a chat text whose answer came too late, sent again, is in the chat once', async ({ page, sim }) => {
-  const id = await newInquiry(sim, ['前刹车片']);
+test('a chat text whose answer came too late goes again by itself under its key and is in the chat once', async ({
+  page,
+  sim,
+}) => {
+  const id = await newInquiry(sim, ['前刹车片'], ['前刹车片有吗']);
   await signIn(page, 'xinda');
   await expectShown(tab(page, '消息'));
   await navigateInApp(page, `/inquiry/${id}`);
@@ -50,16 +53,24 @@ test('a chat text whose answer came too late, sent again, is in the chat once', 
   const text = '前刹车片有现货，下午发';
   await answerLate(sim, `/supplier/inquiries/${id}/messages`);
 
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`/inquiries/${id}/messages`))
+      posts.push(request.headers()['idempotency-key'] ?? '');
+  });
   await field.fill(text);
   await view.getByRole('button', { name: '发送', exact: true }).click();
-  await expect(snack(page, '请求失败')).toBeVisible(GAVE_UP);
-  await expect(field).toHaveValue(text);
-
-  await view.getByRole('button', { name: '发送', exact: true }).click();
   await expect(field).toHaveValue('');
+  await expect(view.getByRole('img', { name: '发送中' })).toBeVisible();
+  // The poll brings it stored while its answer is held back: it stands once, not twice.
   const bubbles = view.locator('.conv-message').filter({ hasText: text });
-  await expectShown(bubbles.first());
+  await expect(view.locator('.conv-message[data-pending]')).toHaveCount(0);
   await expect(bubbles).toHaveCount(1);
+  // Given up after the time-out, it goes again by itself under the same key.
+  await expect.poll(() => posts.length, GAVE_UP).toBeGreaterThan(1);
+  expect(new Set(posts).size).toBe(1);
+  await expect(bubbles).toHaveCount(1);
+  await expect(snack(page, '请求失败')).toHaveCount(0);
   const { messages } = await control<{ messages: { content: string }[] }>(
     sim,
     'GET',

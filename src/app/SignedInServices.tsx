@@ -5,8 +5,8 @@ import { useServices, useSession } from '../ui/services';
 import { SignedInPage } from './signed-in';
 
 /**
- * What runs for as long as someone is signed in, whichever page is shown: the notification socket
- * and its alerts (a snack bar with sound, except for a message of the conversation that is open).
+ * What runs for as long as someone is signed in, whichever page is shown: the outbox, the
+ * notification socket and its alerts (a snack bar with sound, except for a message of the conversation that is open).
  */
 export function SignedInServices() {
   const { session } = useServices();
@@ -26,6 +26,11 @@ export function SignedInServices() {
     });
   }, [session, token]);
 
-  // The socket's code comes with the signed-in chunk, not with the login page.
-  return token ? <SignedInPage name="NotifySocket" /> : null;
+  // The socket's and the outbox's code come with the signed-in chunk, not with the login page.
+  return token ? (
+    <>
+      <SignedInPage name="NotifySocket" />
+      <SignedInPage name="OutboxService" />
+    </>
+  ) : null;
 }

@@ -59,7 +59,8 @@ export const PAGES = {
 };
 
 // Not pages: the tab shell, which holds the signed-in pages (its bar's elements are defined by
-// ui/signed-in-ionic), and the notification socket, drawn by SignedInServices while someone is
-// signed in.
+// ui/signed-in-ionic), and the notification socket and the outbox, drawn by SignedInServices while
+// someone is signed in.
 export { AppShell } from './AppShell';
 export { NotifySocket } from './use-notify-socket';
+export { OutboxService } from '../features/outbox/service';

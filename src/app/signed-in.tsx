@@ -3,6 +3,7 @@ import pagesFile, { pageFiles } from 'virtual:signed-in-pages-file';
 import { ApiException } from '../core/api-client';
 import { CHUNK_FAILED_MESSAGE, chunkLoader } from '../core/chunk';
 import { Notifier } from '../core/notifier';
+import { prepareDeviceCode } from '../platform';
 import { showError } from '../ui';
 import { prepareDialogs } from '../ui/dialog';
 import { loadInputElement, useInputElementDefined } from '../ui/lazy-input';
@@ -12,7 +13,7 @@ type PageModule = { default: ComponentType };
 /** A page of the signed-in app, each in a chunk of its own. */
 export type PageName = keyof Base['PAGES'];
 /** What `SignedInPage` draws: a page, or the tab shell or the socket of the base chunk. */
-export type SignedInPageName = PageName | 'AppShell' | 'NotifySocket';
+export type SignedInPageName = PageName | 'AppShell' | 'NotifySocket' | 'OutboxService';
 
 /**
  * Pages that draw Ionic's text field (ion-input), on the page or in one of its sheets. Its chunk
@@ -148,6 +149,7 @@ function prepareRest(): void {
       () => undefined,
     );
     prepareDialogs();
+    prepareDeviceCode();
   });
 }
 
@@ -187,7 +189,7 @@ export function useSignedInAreaReady(page: PageName | null): boolean {
 function drawn(name: SignedInPageName): ComponentType | null {
   const { base, pages } = loaded.value;
   if (!base) return null;
-  if (name === 'AppShell' || name === 'NotifySocket') return base[name];
+  if (name === 'AppShell' || name === 'NotifySocket' || name === 'OutboxService') return base[name];
   return pages.get(name) ?? null;
 }
 
@@ -199,7 +201,7 @@ function drawn(name: SignedInPageName): ComponentType | null {
  */
 export function SignedInPage({ name }: { name: SignedInPageName }) {
   const Page = useSyncExternalStore(loaded.subscribe, () => drawn(name));
-  const page = name === 'AppShell' || name === 'NotifySocket' ? null : name;
+  const page = name === 'AppShell' || name === 'NotifySocket' || name === 'OutboxService' ? null : name;
   const inputDefined = useInputElementDefined();
   const waiting = Page === null || (page !== null && DRAWS_INPUT.has(page) && !inputDefined);
   useEffect(() => {

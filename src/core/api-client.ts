@@ -17,11 +17,17 @@ export type { FetchLike, HttpMethod, QueryValue };
 /** The one error type the client raises; `message` is meant for the user. */
 export class ApiException extends Error {
   readonly auth: boolean;
+  /**
+   * No answer of the server about the request itself: no network, a time-out, a dropped
+   * connection, a gateway or a busy server. The same request may go through later.
+   */
+  readonly transient: boolean;
 
-  constructor(message: string, auth = false) {
+  constructor(message: string, auth = false, { transient = false }: { transient?: boolean } = {}) {
     super(message);
     this.name = 'ApiException';
     this.auth = auth;
+    this.transient = transient;
   }
 }
 
@@ -70,6 +76,12 @@ const REFRESH_LOCK = 'supplier_token_refresh';
 const REFRESH_RETRY_FIRST_MS = 1000;
 const REFRESH_RETRY_MAX_MS = 30_000;
 const NETWORK_MESSAGE = '连不上接口，请检查网络';
+const TRY_LATER = { transient: true } as const;
+
+/** Statuses of a gateway or a busy server: the request may go through when tried again. */
+function isTryLaterStatus(status: number): boolean {
+  return status === 408 || status === 429 || status === 502 || status === 503 || status === 504;
+}
 
 /** Statuses of a server or gateway that could not answer now, which says nothing about the token. */
 function isPassingStatus(status: number): boolean {
@@ -180,7 +192,7 @@ export class ApiClient {
           const outcome = await renewed();
           if (outcome === 'renewed') return this.request(path, options, true);
           // Still signed in: the refresh is tried again, and the user sees why this call failed.
-          if (outcome === 'unreachable') throw new ApiException(this.refreshFailure);
+          if (outcome === 'unreachable') throw new ApiException(this.refreshFailure, false, TRY_LATER);
           await this.session.logout();
         }
         throw error;
@@ -191,24 +203,27 @@ export class ApiClient {
         if (failure.status === 401 && auth && !retried) {
           const outcome = await renewed();
           if (outcome === 'renewed') return this.request(path, options, true);
-          if (outcome === 'unreachable') throw new ApiException(this.refreshFailure);
+          if (outcome === 'unreachable') throw new ApiException(this.refreshFailure, false, TRY_LATER);
           await this.session.logout();
           throw new ApiException('未登录', true);
         }
+        // A keyed request whose first try is still being worked on: its answer comes with a repeat.
+        const later = isTryLaterStatus(failure.status) || (failure.status === 409 && intent !== undefined);
         if (failure.status === 403) {
           const message = isJsonObject(failure.body) ? jstr(failure.body['message']) : '';
           throw new ApiException(message !== '' ? message : '无访问权限');
         }
+        const kind = later ? TRY_LATER : {};
         if (isJsonObject(failure.body)) {
           const message = jstr(failure.body['message']);
-          if (message !== '') throw new ApiException(message);
+          if (message !== '') throw new ApiException(message, false, kind);
         }
-        throw new ApiException('请求失败');
+        throw new ApiException('请求失败', false, kind);
       }
       if (failure.kind === 'connection' || failure.kind === 'connectTimeout') {
-        throw new ApiException(NETWORK_MESSAGE);
+        throw new ApiException(NETWORK_MESSAGE, false, TRY_LATER);
       }
-      throw new ApiException('请求失败');
+      throw new ApiException('请求失败', false, TRY_LATER);
     }
   }
 

@@ -35,3 +35,19 @@ export class IntentKey {
     this.key = '';
   }
 }
+
+/**
+ * The key of one message of the outbox: chosen when the message was written and kept, across
+ * retries and restarts, until the message is stored; its content never changes.
+ */
+export class HeldKey extends IntentKey {
+  constructor(private readonly held: string) {
+    super();
+  }
+
+  override keyFor(): string {
+    return this.held;
+  }
+
+  override succeeded(): void {}
+}

@@ -44,6 +44,11 @@ export interface Platform {
 // not with the login page.
 const deviceCode = chunkLoader(() => import('./signed-in-devices'));
 
+/** Fetches that code ahead of its first use, so a picture or a voice note can be made offline too. */
+export function prepareDeviceCode(): void {
+  void deviceCode().catch(() => undefined);
+}
+
 const lazyPicker: ImagePicker = {
   async pick(options) {
     const { nativePicker, webPicker } = await deviceCode();

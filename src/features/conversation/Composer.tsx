@@ -13,7 +13,6 @@ import { HoldToTalkBar } from './voice/HoldToTalkBar';
 /** The bar under the timeline: the text field or the hold-to-talk bar, the camera and the gallery. */
 export function Composer({ controller }: { controller: ConversationController | null }) {
   const text = useConversation(controller, (state) => state.text);
-  const sending = useConversation(controller, (state) => state.sending);
   const picture = useConversation(controller, (state) => state.picture);
   const [voiceMode, setVoiceMode] = useState(true);
   const [recording, setRecording] = useState(false);
@@ -65,14 +64,15 @@ export function Composer({ controller }: { controller: ConversationController | 
     element.style.height = `${element.scrollHeight}px`;
   }, [text, voiceMode]);
 
-  const send = () => void controller?.sendText();
+  // The message goes to the outbox and the field is free for the next one at once.
+  const send = () => controller?.sendText();
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter is the keyboard's send key; while an input method composes, it confirms the syllables.
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
     send();
   };
-  const showSend = !voiceMode && text.trim() !== '' && !sending && !picture;
+  const showSend = !voiceMode && text.trim() !== '' && !picture;
 
   return (
     <div className="conv-composer">
@@ -80,7 +80,7 @@ export function Composer({ controller }: { controller: ConversationController | 
         type="button"
         className="conv-icon-button"
         aria-label={voiceMode ? '键盘输入' : '语音输入'}
-        disabled={sending || recording}
+        disabled={recording}
         onClick={() => setVoiceMode((on) => !on)}
       >
         <IonIcon icon={voiceMode ? keypadOutline : micOutline} aria-hidden="true" />
@@ -88,7 +88,6 @@ export function Composer({ controller }: { controller: ConversationController | 
       {voiceMode ? (
         <HoldToTalkBar
           onSend={(blob, filename, seconds) => controller?.sendVoice(blob, filename, seconds)}
-          disabled={sending}
           onRecordingChange={setRecording}
         />
       ) : (
@@ -116,7 +115,7 @@ export function Composer({ controller }: { controller: ConversationController | 
         type="button"
         className="conv-icon-button"
         aria-label="拍照"
-        disabled={picture || sending}
+        disabled={picture}
         onClick={() => void controller?.sendPicture('camera')}
       >
         {picture ? (
@@ -134,7 +133,7 @@ export function Composer({ controller }: { controller: ConversationController | 
           type="button"
           className="conv-icon-button"
           aria-label="相册"
-          disabled={picture || sending}
+          disabled={picture}
           onClick={() => void controller?.sendPicture('gallery')}
         >
           <IonIcon icon={addCircleOutline} aria-hidden="true" />

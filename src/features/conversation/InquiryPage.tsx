@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { appLifecycle } from '../../platform/lifecycle';
 import { PageHeader, showError, showTip, usePageRoute, usePageShown } from '../../ui';
 import { useServices, useSession } from '../../ui/services';
+import { outboxOf } from '../outbox/service';
 import { applyQuoteEdit, loadQuoteForEdit, QuoteEditSheet } from '../quoting/QuoteEditSheet';
 import { QuoteSheet } from '../quoting/QuoteSheet';
 import { Composer } from './Composer';
@@ -30,7 +31,7 @@ export default function InquiryPage() {
 }
 
 function ConversationView({ id }: { id: string }) {
-  const { api } = useServices();
+  const { api, session } = useServices();
   const { user } = useSession();
   const router = useIonRouter();
   const life = usePageShown();
@@ -44,6 +45,8 @@ function ConversationView({ id }: { id: string }) {
       player,
       picker,
       draft: accountId === null ? undefined : draftSlot(draftBook(secureStore, accountId), id, appLifecycle()),
+      // Made in the page's effect: the account's one outbox, shared with every other page.
+      outbox: outboxOf(session, api),
       edits: {
         load: (quotationId) => loadQuoteForEdit(api, quotationId),
         apply: (...args) => applyQuoteEdit(api, ...args),
@@ -58,7 +61,7 @@ function ConversationView({ id }: { id: string }) {
       },
       drawNow: (update) => flushSync(update),
     });
-  }, [api, id, life, accountId]);
+  }, [api, session, id, life, accountId]);
   const controller = useConversationController(create);
 
   const inquiry = useConversation(controller, (state) => state.inquiry);

@@ -1,11 +1,12 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useMemo } from 'react';
-import { LoadFailure } from '../../ui';
+import { confirmDialog, LoadFailure } from '../../ui';
 import type { ChatMessage } from '../inquiries/records';
 import { Bubble, type BubbleProps } from './bubbles/Bubble';
 import { ExpansionMemory } from './bubbles/expansion';
 import type { ConversationController } from './controller';
 import { DemandCard } from './InquirySummary';
+import { ownAvatar, usePendingRows, type PendingRow } from './pending';
 import { ReverseList } from './ReverseList';
 import { estimateMessageHeight, isReadByPeer, timeLabelAfter, type ScrollPosition } from './timeline';
 import { useConversation } from './use-conversation';
@@ -38,6 +39,10 @@ const messageKey = (message: ChatMessage) => message.id;
 
 type ListProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'onEditQuote'> & {
   messages: readonly ChatMessage[];
+  /** The outbox's messages, after the stored ones. */
+  pendingRows: readonly PendingRow[];
+  onRetry: (entryId: string) => void;
+  onDelete: (entryId: string) => void;
   context: TimelineContext;
   playingId: string | null;
   peerRead: number;
@@ -51,6 +56,9 @@ type ListProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'onE
 /** The list on its own: a change elsewhere on the page leaves it be. */
 const TimelineList = memo(function TimelineList({
   messages,
+  pendingRows,
+  onRetry,
+  onDelete,
   context,
   playingId,
   peerRead,
@@ -65,22 +73,52 @@ const TimelineList = memo(function TimelineList({
   onEditQuote,
 }: ListProps) {
   const header = useMemo(() => <TimelineHeader context={context} />, [context]);
+  const data = useMemo(
+    () => (pendingRows.length === 0 ? messages : [...messages, ...pendingRows.map((row) => row.message)]),
+    [messages, pendingRows],
+  );
+  const pendingById = useMemo(
+    () => new Map(pendingRows.map((row) => [row.message.id, row.entry])),
+    [pendingRows],
+  );
   // Every drawn row is asked for again when the list draws; the bubbles it leaves alike stay.
   const renderItem = useCallback(
-    (message: ChatMessage, index: number, all: readonly ChatMessage[]) => (
-      <Bubble
-        message={message}
-        timeLabel={timeLabelAfter(message, index === 0 ? null : all[index - 1])}
-        playing={playingId !== null && playingId === message.id}
-        read={isReadByPeer(message, peerRead)}
-        quoteEditable={canEditQuote && message.senderRole === 'supplier'}
-        resolve={resolve}
-        onPlay={onPlay}
-        onOpenPicture={onOpenPicture}
-        onEditQuote={onEditQuote}
-      />
-    ),
-    [playingId, peerRead, canEditQuote, resolve, onPlay, onOpenPicture, onEditQuote],
+    (message: ChatMessage, index: number, all: readonly ChatMessage[]) => {
+      const entry = pendingById.get(message.id);
+      return (
+        <Bubble
+          message={message}
+          timeLabel={timeLabelAfter(message, index === 0 ? null : all[index - 1])}
+          playing={playingId !== null && playingId === message.id}
+          read={isReadByPeer(message, peerRead)}
+          quoteEditable={canEditQuote && message.senderRole === 'supplier'}
+          resolve={resolve}
+          onPlay={onPlay}
+          onOpenPicture={onOpenPicture}
+          onEditQuote={onEditQuote}
+          pending={
+            entry && {
+              status: entry.status,
+              error: entry.error,
+              onRetry: () => onRetry(entry.id),
+              onDelete: () => onDelete(entry.id),
+            }
+          }
+        />
+      );
+    },
+    [
+      playingId,
+      peerRead,
+      canEditQuote,
+      resolve,
+      onPlay,
+      onOpenPicture,
+      onEditQuote,
+      pendingById,
+      onRetry,
+      onDelete,
+    ],
   );
   return (
     <ReverseList<ChatMessage>
@@ -89,7 +127,7 @@ const TimelineList = memo(function TimelineList({
       label="聊天记录"
       data-testid="timeline"
       data-held={messages.length}
-      data={messages}
+      data={data}
       itemKey={messageKey}
       estimateSize={estimateMessageHeight}
       renderItem={renderItem}
@@ -132,8 +170,28 @@ export function TimelineView({ controller, canEditQuote, resolve, onOpenPicture 
   const peerRead = useConversation(controller, (state) => state.peerRead);
   const generation = useConversation(controller, (state) => state.generation);
   const endRequest = useConversation(controller, (state) => state.endRequest);
+  const pending = useConversation(controller, (state) => state.pending);
+  const pendingRows = usePendingRows(
+    pending,
+    useMemo(() => ownAvatar(messages), [messages]),
+  );
+  const sends = controller?.sends;
+  const onDelete = useCallback(
+    (entryId: string) =>
+      void confirmDialog({
+        title: '删除消息',
+        message: '删除这条未发送的消息吗？',
+        cancelText: '取消',
+        confirmText: '删除',
+        danger: true,
+      }).then((yes) => {
+        if (yes) sends?.remove(entryId);
+      }),
+    [sends],
+  );
+  const onRetry = useCallback((entryId: string) => sends?.retry(entryId), [sends]);
 
-  const empty = messages.length === 0;
+  const empty = messages.length === 0 && pending.length === 0;
   const context = useMemo<TimelineContext>(
     () => ({ hasMore, loadingOlder, description, empty }),
     [hasMore, loadingOlder, description, empty],
@@ -158,6 +216,9 @@ export function TimelineView({ controller, canEditQuote, resolve, onOpenPicture 
           <TimelineList
             key={generation}
             messages={messages}
+            pendingRows={pendingRows}
+            onRetry={onRetry}
+            onDelete={onDelete}
             context={context}
             playingId={playingId}
             peerRead={peerRead}

@@ -4,8 +4,8 @@ import type { ImagePicker, PickSource } from '../../platform/picker';
 import type { AudioPlayer } from '../../platform/player';
 import { QuoteDraftHolder } from '../quoting/draft';
 import type { _QuoteEditResult } from '../quoting/edit';
-import type { QuoteLineItem } from '../quoting/records';
-import { INITIAL_CONVERSATION_STATE, type ConversationState } from './state';
+import { INITIAL_CONVERSATION_STATE, type ConversationState, type QuoteEdits } from './state';
+export type { QuoteEdits };
 import {
   inquiry as fetchInquiry,
   markRead,
@@ -15,6 +15,7 @@ import {
 } from '../inquiries/api';
 import type { ChatMessage } from '../inquiries/records';
 import { ComposerDraft, type DraftSlot } from './composer-draft';
+import type { Outbox } from '../outbox/outbox';
 import { markListened } from './playback';
 import { ConversationSends } from './sends';
 import {
@@ -33,13 +34,6 @@ import {
 
 export const POLL_MS = 4000;
 
-/** Loading and saving a change of a quotation from the timeline. */
-export interface QuoteEdits {
-  load(quotationId: string): Promise<{ items: readonly QuoteLineItem[]; invoiceType: string }>;
-  /** False when there was nothing to send. */
-  apply(quotationId: string, result: _QuoteEditResult, intent: IntentKey): Promise<boolean>;
-}
-
 export interface ConversationDeps {
   readonly api: ApiClient;
   readonly inquiryId: string;
@@ -48,6 +42,8 @@ export interface ConversationDeps {
   readonly edits: QuoteEdits;
   /** Where the text typed and not sent is kept between visits; none: it goes with the page. */
   readonly draft?: DraftSlot;
+  /** The signed-in account's outbox, which sends what the composer gives it. */
+  readonly outbox: Outbox | null;
   /** On screen, not covered: the poll runs only then. */
   shown(): boolean;
   /** The page wraps both: messages only while it is on screen. */
@@ -94,18 +90,19 @@ export class ConversationController {
   constructor(private readonly deps: ConversationDeps) {
     this.typedDraft = deps.draft ? new ComposerDraft(deps.draft, (error) => deps.showError(error)) : null;
     this.sends = new ConversationSends({
-      api: deps.api,
+      outbox: deps.outbox,
       inquiryId: deps.inquiryId,
       picker: deps.picker,
       gone: () => this.isGone,
       closed: () => this.state.inquiry?.status === 'closed',
+      composerShown: () => this.state.inquiry !== null && this.state.inquiry.status !== 'closed',
       text: () => this.state.text,
-      sending: () => this.state.sending,
       picture: () => this.state.picture,
       setText: (text) => this.set({ text }),
-      setSending: (sending) => this.set({ sending }),
       setPicture: (picture) => this.set({ picture }),
-      sent: (message) => this.addAtEnd([message], true),
+      pendingChanged: (pending) => this.set({ pending }),
+      sent: (message, pending) => this.addAtEnd([message], true, { pending }),
+      sizes: this.sizes,
       showError: (error) => deps.showError(error),
     });
   }
@@ -126,12 +123,14 @@ export class ConversationController {
     void this.typedDraft?.restore().then((text) => {
       if (!this.isGone && text !== '') this.set({ text, draftRestored: this.state.draftRestored + 1 });
     });
+    this.sends.attach();
     void this.load();
     this.pollTimer = setInterval(() => void this.poll(), POLL_MS);
   }
 
   dispose(): void {
     this.isGone = true;
+    this.sends.detach();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     this.stopPlayer?.();
@@ -169,6 +168,7 @@ export class ConversationController {
         failure: null,
       });
       this.loaded = true;
+      this.sends.inquiryKnown();
       void this.fillTranscripts(page.messages);
     } catch (error) {
       if (this.isGone) return;
@@ -209,7 +209,8 @@ export class ConversationController {
       if (this.isGone) return;
       this.set({ inquiry: detail, peerRead: peerReadOf(detail.peerLastReadMessageId, this.state.peerRead) });
       if (fresh.length === 0) return;
-      this.addAtEnd(fresh, atBottom);
+      const pending = this.sends.seenStored(fresh);
+      this.addAtEnd(fresh, atBottom, pending ? { pending } : {});
       await markRead(api, inquiryId);
       if (this.isGone) return;
       void this.fillTranscripts(fresh);
@@ -261,9 +262,9 @@ export class ConversationController {
     if (!this.isGone) this.set({ text });
   };
 
-  sendText = (): Promise<void> => this.sends.sendText();
-  sendVoice = (blob: Blob, _filename: string, seconds: number): Promise<void> =>
-    this.sends.sendVoice(blob, seconds);
+  sendText = (): void => this.sends.sendText();
+  sendVoice = (blob: Blob, filename: string, seconds: number): void =>
+    this.sends.sendVoice(blob, filename, seconds);
   sendPicture = (source: PickSource): Promise<void> => this.sends.sendPicture(source);
 
   play = async (message: ChatMessage): Promise<void> => {
@@ -353,16 +354,25 @@ export class ConversationController {
     }
   };
 
-  /** Puts messages after the held ones; `follow` moves the view to the newest once drawn. */
-  private addAtEnd(fresh: readonly ChatMessage[], follow: boolean): void {
+  /**
+   * Puts messages after the held ones; `follow` moves the view to the newest once drawn. A message
+   * of the outbox comes in one update with its pending bubble's going (held already: the id tells).
+   */
+  private addAtEnd(
+    fresh: readonly ChatMessage[],
+    follow: boolean,
+    patch: Partial<ConversationState> = {},
+  ): void {
     const held = this.state.messages;
     const next = appendMessages(held, fresh, this.heldIds);
-    if (next === held) return;
-    this.commitMessages(
-      next,
-      next.slice(held.length),
-      follow ? { endRequest: this.state.endRequest + 1 } : {},
-    );
+    if (next === held) {
+      if (Object.keys(patch).length > 0) this.set(patch);
+      return;
+    }
+    this.commitMessages(next, next.slice(held.length), {
+      ...patch,
+      ...(follow ? { endRequest: this.state.endRequest + 1 } : {}),
+    });
   }
 
   /** `added`: the messages that came with `next`; `patch` changes along in the same update. */

@@ -1,6 +1,19 @@
+import type { IntentKey } from '../../core/idempotency';
 import type { QuoteDraftHolder } from '../quoting/draft';
+import type { _QuoteEditResult } from '../quoting/edit';
 import type { QuoteLineItem } from '../quoting/records';
 import type { ChatMessage, InquiryDetail } from '../inquiries/records';
+import type { OutboxEntry } from '../outbox/outbox';
+
+/** Loading and saving a change of a quotation from the timeline. */
+export interface QuoteEdits {
+  load(quotationId: string): Promise<{ items: readonly QuoteLineItem[]; invoiceType: string }>;
+  /** False when there was nothing to send. */
+  apply(quotationId: string, result: _QuoteEditResult, intent: IntentKey): Promise<boolean>;
+}
+
+/** The timeline's key of a message still in the outbox. */
+export const pendingKey = (entryId: string): string => `pending:${entryId}`;
 
 /** The quotation being changed in the edit sheet. */
 export interface QuoteEditTarget {
@@ -31,8 +44,9 @@ export interface ConversationState {
   readonly text: string;
   /** Bumped when a kept draft is put back into the composer, which then shows the text field. */
   readonly draftRestored: number;
-  readonly sending: boolean;
-  /** A picture is being uploaded and posted. */
+  /** This conversation's messages in the outbox, in the order written. */
+  readonly pending: readonly OutboxEntry[];
+  /** The picture chooser is open. */
   readonly picture: boolean;
   readonly quoteOpen: boolean;
   /** The append flag taken when the quotation sheet opened. */
@@ -57,7 +71,7 @@ export const INITIAL_CONVERSATION_STATE: ConversationState = {
   playingId: null,
   text: '',
   draftRestored: 0,
-  sending: false,
+  pending: [],
   picture: false,
   quoteOpen: false,
   quoteAppend: false,

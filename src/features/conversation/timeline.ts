@@ -3,6 +3,7 @@ import { chatGroupTime } from '../../core/format';
 import { jint } from '../../core/json';
 import type { SupplierUser } from '../../core/user';
 import type { ChatMessage, InquiryDetail, TranscriptEntry } from '../inquiries/records';
+import type { OutboxEntry } from '../outbox/outbox';
 
 /** Within this distance of the end a poll that brings messages moves the view to the newest one. */
 export const BOTTOM_SLACK_PX = 120;
@@ -194,4 +195,20 @@ export function mergeTranscripts(
     return m.copyWith({ speechText: text });
   });
   return changed ? next : messages;
+}
+
+/** A stored message takes the measured height of the bubble it replaces, so nothing moves. */
+export function carrySize(sizes: Map<string, number>, from: string, to: string): void {
+  const measured = sizes.get(from);
+  if (measured !== undefined && !sizes.has(to)) sizes.set(to, measured);
+  sizes.delete(from);
+}
+
+/** `message` is the server's copy of `entry` (the same text, or the same upload). */
+export function isStoredCopy(entry: OutboxEntry, message: ChatMessage): boolean {
+  if (message.senderRole !== 'supplier') return false;
+  if (entry.kind === 'text') return message.contentType === 'text' && message.content === entry.text;
+  if (entry.uploadUrl === '') return false;
+  const kind = entry.kind === 'image' ? message.isImage : message.isVoice;
+  return kind && message.mediaUrl === entry.uploadUrl;
 }

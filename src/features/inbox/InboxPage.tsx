@@ -20,7 +20,15 @@ import { announcement, dashboard, searchChats } from '../inquiries/api';
 import type { ChatThread } from '../inquiries/records';
 import { orders } from '../orders/api';
 import { INITIAL_INBOX_STATE, InboxController } from './controller';
-import { AnnouncementBar, AnnouncementDialog, EmptyThreads, ShipmentBanner, ThreadCard } from './parts';
+import { useOutboxEntries } from '../outbox/service';
+import {
+  AnnouncementBar,
+  AnnouncementDialog,
+  EmptyThreads,
+  ShipmentBanner,
+  ThreadCard,
+  type UnsentMark,
+} from './parts';
 import { emptyTexts, shownThreads, tabItems, threadPath, type InboxTab } from './rules';
 import './inbox.css';
 
@@ -97,10 +105,26 @@ export default function InboxPage() {
     (thread: ChatThread, toQuote: boolean) => router.push(threadPath(thread, toQuote, mayQuote), 'forward'),
     [router, mayQuote],
   );
+  const outboxEntries = useOutboxEntries();
+  const unsent = useMemo(() => {
+    const marks = new Map<string, UnsentMark>();
+    for (const entry of outboxEntries) {
+      if (entry.status !== 'failed') marks.set(entry.inquiryId, 'waiting');
+      else if (!marks.has(entry.inquiryId)) marks.set(entry.inquiryId, 'failed');
+    }
+    return marks;
+  }, [outboxEntries]);
   // Stable, so a tab switch or a reload redraws only the rows whose thread changed.
   const _threadRow = useCallback(
-    (thread: ChatThread) => <ThreadCard thread={thread} onOpen={_openThread} draft={drafts.get(thread.id)} />,
-    [_openThread, drafts],
+    (thread: ChatThread) => (
+      <ThreadCard
+        thread={thread}
+        unsent={unsent.get(thread.id) ?? null}
+        draft={drafts.get(thread.id)}
+        onOpen={_openThread}
+      />
+    ),
+    [_openThread, unsent, drafts],
   );
   // Heights by thread, kept while the list gives way to the empty state.
   const [sizes] = useState(() => new Map<string, number>());

@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronForward, megaphoneOutline } from 'ionicons/icons';
+import { alertCircle, chevronForward, megaphoneOutline, timeOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { pictureSource, RecordCard } from '../../ui';
@@ -118,8 +118,12 @@ export function ShipmentBanner({ count, onOpen }: { count: number; onOpen: () =>
   );
 }
 
+/** What the outbox holds of a conversation: messages still to go, or only refused ones. */
+export type UnsentMark = 'waiting' | 'failed' | null;
+
 export interface ThreadCardProps {
   thread: ChatThread;
+  unsent?: UnsentMark;
   onOpen: (thread: ChatThread, toQuote: boolean) => void;
   /** Text typed in the conversation and not sent, if any. */
   draft?: string;
@@ -137,8 +141,8 @@ function draftSubtitle(thread: ChatThread, draft: string) {
   return who === '' ? [line] : [who, line];
 }
 
-/** One conversation of the list; drawn again only when its thread, draft or the handler changes. */
-export const ThreadCard = memo(function ThreadCard({ thread, onOpen, draft }: ThreadCardProps) {
+/** One conversation of the list; drawn again only when its thread, its marks or the handler changes. */
+export const ThreadCard = memo(function ThreadCard({ thread, unsent = null, onOpen, draft }: ThreadCardProps) {
   const notice = unreadNotice(thread);
   return (
     <RecordCard
@@ -146,14 +150,25 @@ export const ThreadCard = memo(function ThreadCard({ thread, onOpen, draft }: Th
       subtitle={draft ? draftSubtitle(thread, draft) : threadSubtitle(thread)}
       meta={thread.waitLabel}
       trailing={
-        <button
-          type="button"
-          className="inbox-thread-action ui-hit"
-          style={{ color: threadActionColor(thread) }}
-          onClick={() => onOpen(thread, true)}
-        >
-          {threadActionLabel(thread)}
-        </button>
+        <span className="inbox-trailing">
+          {unsent !== null && (
+            <span
+              className={`inbox-unsent inbox-unsent-${unsent}`}
+              role="img"
+              aria-label={unsent === 'waiting' ? '有消息等待发送' : '有消息发送失败'}
+            >
+              <IonIcon icon={unsent === 'waiting' ? timeOutline : alertCircle} aria-hidden="true" />
+            </span>
+          )}
+          <button
+            type="button"
+            className="inbox-thread-action ui-hit"
+            style={{ color: threadActionColor(thread) }}
+            onClick={() => onOpen(thread, true)}
+          >
+            {threadActionLabel(thread)}
+          </button>
+        </span>
       }
       footer={
         notice === null ? undefined : (

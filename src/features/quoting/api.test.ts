@@ -205,7 +205,7 @@ describe('extractChatParts', () => {
       expect(settled).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       await pending;
-      expect(settled).toEqual(new ApiException('请求失败'));
+      expect(settled).toEqual(new ApiException('请求失败', false, { transient: true }));
     } finally {
       vi.useRealTimers();
     }

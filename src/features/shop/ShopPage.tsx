@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonPage,
-  IonSpinner,
-  useIonActionSheet,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonActionSheet, useIonRouter } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -25,6 +19,8 @@ import {
 import { dismissDialogs } from '../../ui/dialog';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
+import { clearDrafts } from '../conversation/drafts-store';
+import { discardOutbox, useOutbox } from '../outbox/service';
 import { saveAvatar } from './api';
 import { ListSheet, type ListSheetState } from './ListSheet';
 import { useOnTop } from '../../ui/on-top';
@@ -98,6 +94,7 @@ export default function ShopPage() {
   const router = useIonRouter();
   const life = usePageShown();
   const { onTop, showErrorOnTop } = useOnTop();
+  const outbox = useOutbox();
   const queryClient = useQueryClient();
   const [presentSheet] = useIonActionSheet();
   const [sheet, setSheet] = useState<ListSheetState | null>(null);
@@ -153,14 +150,23 @@ export default function ShopPage() {
   };
 
   const _logout = async () => {
+    const unsent = outbox?.getSnapshot().length ?? 0;
     const yes = await confirmDialog({
       title: '退出登录',
-      message: '确定退出当前账号吗？',
+      message: unsent > 0 ? `还有 ${unsent} 条消息未发送，退出后将丢失` : '确定退出当前账号吗？',
       cancelText: '取消',
       confirmText: '退出',
       danger: true,
     });
-    if (yes && life.current) await session.logout();
+    if (!yes || !life.current) return;
+    const accountId = session.user?.id ?? '';
+    // What the account kept on this device goes with the sign-in; a store that fails to clear
+    // must not keep the account signed in.
+    await Promise.allSettled([
+      discardOutbox(session),
+      accountId === '' ? null : clearDrafts(platform().secureStore, accountId),
+    ]);
+    await session.logout();
   };
 
   const _showRegions = (list: readonly string[]) => setSheet({ kind: 'regions', list });

@@ -54,6 +54,33 @@ describe('Bubble', () => {
     expect(screen.getByText('已读')).toBeTruthy();
   });
 
+  it.each([
+    ['sending', '发送中', '发送中'],
+    ['waiting', '等待发送', '等待网络，恢复后自动发送'],
+  ] as const)(
+    "a message %s says so in the read mark's place and beside the bubble",
+    (status, text, label) => {
+      const pending = { status, error: '', onRetry: vi.fn(), onDelete: vi.fn() };
+      renderBubble({ senderRole: 'supplier', content: '有货' }, { pending });
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByRole('img', { name: label })).toBeTruthy();
+      expect(screen.queryByText('未读')).toBeNull();
+    },
+  );
+
+  it('a failed message shows the reason; a tap tries again, a long press deletes', () => {
+    const pending = { status: 'failed' as const, error: '询价已结束', onRetry: vi.fn(), onDelete: vi.fn() };
+    const { container } = renderBubble(
+      { senderRole: 'supplier', contentType: 'image', mediaUrl: 'blob:x' },
+      { pending },
+    );
+    expect(container.querySelector('.conv-failed-reason')?.textContent).toBe('询价已结束');
+    fireEvent.click(screen.getByRole('button', { name: /^发送失败：询价已结束/ }));
+    expect(pending.onRetry).toHaveBeenCalledTimes(1);
+    fireEvent.contextMenu(container.querySelector('.conv-message')!);
+    expect(pending.onDelete).toHaveBeenCalledTimes(1);
+  });
+
   it('a voice note of the repair shop shows label, red dot, transcript and plays on tap', () => {
     const { container, onPlay } = renderBubble({
       senderRole: 'user',

@@ -5,6 +5,7 @@ import { pictureSource } from '../../../ui';
 import type { ChatMessage } from '../../inquiries/records';
 import { CollapsibleImage } from './CollapsibleImage';
 import { CollapsibleText } from './CollapsibleText';
+import { PendingMark, type PendingState } from './PendingMark';
 import { QuoteCard } from './QuoteCard';
 import { useTextSize } from './text-size';
 import {
@@ -13,6 +14,7 @@ import {
   isOrderNotice,
   pictureCaption,
   PALE_ON_BLUE,
+  pendingMark,
   readMark,
   showsVoiceDot,
   surelyFillsWidth,
@@ -36,6 +38,8 @@ export interface BubbleProps {
   onPlay: (message: ChatMessage) => void;
   onOpenPicture: (url: string) => void;
   onEditQuote: (quotationId: string) => void;
+  /** A message of the outbox, not stored yet: its mark instead of the read mark. */
+  pending?: PendingState;
 }
 
 const LOGO = 'assets/mine/app_logo.png';
@@ -130,7 +134,7 @@ function body({ message, own, playing, resolve, onPlay, onOpenPicture }: BubbleP
 
 function content(props: BubbleProps & { own: boolean; textSize: TextSize | null }) {
   const { message, read, own, textSize } = props;
-  const mark = readMark(message, read);
+  const mark = props.pending ? pendingMark(message, props.pending.status) : readMark(message, read);
   const kind = message.contentType === 'image' ? 'image' : own ? 'own' : 'peer';
   const plainText = !(message.isImage && message.mediaUrl !== '') && !message.isVoice;
   const wide = plainText && surelyFillsWidth(message.content, textSize) ? ' conv-bubble-wide' : '';
@@ -138,7 +142,12 @@ function content(props: BubbleProps & { own: boolean; textSize: TextSize | null 
     <div className={`conv-bubble conv-bubble-${kind}${wide}`}>
       {body(props)}
       {mark && (
-        <div className="conv-read" style={{ color: mark.color }}>
+        // Beside a pending bubble its mark says the same to a screen reader, with more words.
+        <div
+          className="conv-read"
+          style={{ color: mark.color }}
+          aria-hidden={props.pending ? true : undefined}
+        >
           {mark.text}
         </div>
       )}
@@ -175,13 +184,29 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
         ) : (
           content({ ...props, own, textSize })
         )}
+        {props.pending && <PendingMark pending={props.pending} />}
       </div>
     );
   }
   return (
-    <div className="conv-message" data-message-id={message.id}>
+    <div
+      className="conv-message"
+      data-message-id={message.id}
+      data-pending={props.pending?.status}
+      onContextMenu={
+        props.pending?.status === 'failed'
+          ? (event) => {
+              event.preventDefault();
+              props.pending?.onDelete();
+            }
+          : undefined
+      }
+    >
       {timeLabel !== '' && <div className="conv-time">{timeLabel}</div>}
       {drawn}
+      {props.pending?.status === 'failed' && props.pending.error !== '' && (
+        <div className="conv-failed-reason">{props.pending.error}</div>
+      )}
     </div>
   );
 });

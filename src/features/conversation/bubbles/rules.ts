@@ -32,8 +32,19 @@ export function isOrderNotice(message: ChatMessage): boolean {
 }
 
 export interface ReadMark {
-  readonly text: '已读' | '未读';
+  readonly text: '已读' | '未读' | '发送中' | '等待发送' | '未发送';
   readonly color: string;
+}
+
+const PENDING_TEXTS = { sending: '发送中', waiting: '等待发送', failed: '未发送' } as const;
+
+/**
+ * A message not stored yet says where it is in the read mark's place, so the stored one that
+ * takes its place, with its "未读", is as tall as it was.
+ */
+export function pendingMark(message: ChatMessage, status: keyof typeof PENDING_TEXTS): ReadMark {
+  const onBlue = message.contentType !== 'image';
+  return { text: PENDING_TEXTS[status], color: onBlue ? UNREAD_ON_BLUE : UNREAD_GREY };
 }
 
 /**
