@@ -1,0 +1,118 @@
+// Paired runs: builds the app once per variant (the same commit, one build-time variable set per
+// variant) and runs the chosen benches on the builds in turn, round after round, so noise from
+// the machine falls on every side alike. Prints per figure the median of each variant and its
+// ratio to the first. Asserts nothing.
+//   node bench/pairs.mjs --var VITE_LIST_ENGINE --variants ours,virtua --benches inbox,orders --rounds 5
+// --no-build reuses the builds of an earlier call; --summary only prints what the logs hold.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : fallback;
+};
+const flag = (name) => args.includes(`--${name}`);
+const variable = option('var', 'VITE_LIST_ENGINE');
+const variants = option('variants', 'ours').split(',');
+const benches = option('benches', 'inbox,orders,conversation').split(',');
+const rounds = Number(option('rounds', '5'));
+const root = option('out', 'node_modules/.tmp/pairs');
+const logs = join(root, 'logs');
+const FLOOR_FILE = join(root, 'floor.json');
+mkdirSync(logs, { recursive: true });
+
+function run(cmd, cmdArgs, env = {}, logFile = null) {
+  const result = spawnSync(cmd, cmdArgs, {
+    stdio: logFile ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (logFile) writeFileSync(logFile, result.stdout ?? '');
+  if (result.status !== 0) console.error(`${cmd} ${cmdArgs.join(' ')} failed (${result.status})`);
+  return result.status === 0;
+}
+
+const distOf = (variant) => join(root, `dist-${variant}`);
+
+if (!flag('summary')) {
+  if (!flag('no-build')) {
+    for (const variant of variants) {
+      run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distOf(variant), '--emptyOutDir'], {
+        VITE_API_BASE: '/api/v1',
+        PRECOMPRESS: '1',
+        [variable]: variant,
+      });
+    }
+  }
+  // One floor for every run, so the ratios printed beside the figures compare.
+  if (!existsSync(FLOOR_FILE)) run('npx', ['tsx', 'bench/floor.ts'], { BENCH_FLOOR: FLOOR_FILE });
+  const first = Number(option('from', '0'));
+  for (let round = first; round < first + rounds; round += 1) {
+    // Each round starts with another variant, so none always runs right after the same neighbour.
+    const order = variants.map((_, index) => variants[(index + round) % variants.length]);
+    for (const bench of benches) {
+      for (const variant of order) {
+        const log = join(logs, `${bench}.${variant}.${round}.txt`);
+        console.log(`round ${round + 1}: ${bench} on ${variant}`);
+        run('npx', ['tsx', `bench/${bench}.bench.ts`], { BENCH_DIST: distOf(variant), BENCH_FLOOR: FLOOR_FILE }, log);
+      }
+    }
+  }
+}
+
+/** Every figure line of a bench's output: its label (made unique by the lines above) and value. */
+function figures(text) {
+  const found = new Map();
+  let parent = '';
+  let section = '';
+  for (const line of text.split('\n')) {
+    if (/^\S/.test(line)) section = '';
+    if (/the same steps/.test(line)) section = 'presented: ';
+    const match = /^(\s{2,})(\S.*?)\s{2,}(\d+(?:\.\d+)?) ms/.exec(line);
+    if (!match) continue;
+    const label = match[2].trim();
+    const deep = match[1].length > 2;
+    const key = `${section}${deep && parent ? `${parent} / ` : ''}${label}`;
+    if (!deep) parent = label;
+    let unique = key;
+    for (let n = 2; found.has(unique); n += 1) unique = `${key} #${n}`;
+    found.set(unique, Number(match[3]));
+  }
+  return found;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const files = readdirSync(logs);
+for (const bench of benches) {
+  const byVariant = new Map(variants.map((variant) => [variant, new Map()]));
+  for (const file of files) {
+    const [name, variant] = file.split('.');
+    if (name !== bench || !byVariant.has(variant)) continue;
+    const text = readFileSync(join(logs, file), 'utf8');
+    for (const [label, value] of figures(text)) {
+      const list = byVariant.get(variant).get(label) ?? [];
+      list.push(value);
+      byVariant.get(variant).set(label, list);
+    }
+  }
+  const base = byVariant.get(variants[0]);
+  console.log(`\n${bench}: median of each side (runs), ratio to ${variants[0]}`);
+  for (const [label, values] of base) {
+    const cells = variants.map((variant) => {
+      const list = byVariant.get(variant).get(label) ?? [];
+      if (list.length === 0) return `${variant} n/a`;
+      const value = median(list);
+      const ratio = variant === variants[0] ? '' : ` ×${(value / median(values)).toFixed(2)}`;
+      return `${variant} ${value.toFixed(1)} (${list.length})${ratio}`;
+    });
+    console.log(`  ${label.padEnd(60)} ${cells.join('   ')}`);
+  }
+}
