@@ -223,12 +223,14 @@ try {
   const scrollTo = (top: number) =>
     content.evaluate(async (element, to) => {
       const scroller = await (element as unknown as IonContentElement).getScrollElement();
-      scroller.scrollTop = to;
+      if (to >= 0) scroller.scrollTop = to;
       return scroller.scrollTop;
     }, top);
   for (let run = 0; run < RUNS; run += 1) {
-    const left = await scrollTo(3000 + run * 400);
+    await scrollTo(3000 + run * 400);
     await settle(page);
+    // The place as the list left it once settled: a list may still move the offset as it measures.
+    const left = await scrollTo(-1);
     await page.locator('.inbox-content .inbox-thread .ui-record-card-title').nth(2).click();
     await page.locator('.conv-page .ui-page-header-back').waitFor({ state: 'visible' });
     await page.waitForURL(/\/inquiry\//);

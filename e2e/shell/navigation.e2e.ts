@@ -47,6 +47,8 @@ async function scrollTopOf(content: Locator): Promise<number> {
   );
 }
 
+let left = -1;
+
 const cases: TabCase[] = [
   {
     name: 'inbox: the state tab and the place in the list, one quiet reload',
@@ -62,6 +64,9 @@ const cases: TabCase[] = [
       expect(await scrollDown(page.locator('.inbox-page ion-content'))).toBeGreaterThan(0);
     },
     async open(page) {
+      // A list may still move the offset as it measures the rows it drew there.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      left = await scrollTopOf(page.locator('.inbox-page ion-content'));
       await inboxCard(page).locator('.ui-record-card-title').nth(2).click();
       await expect(page).toHaveURL(/\/inquiry\/[^/]+$/);
     },
@@ -70,7 +75,7 @@ const cases: TabCase[] = [
         'aria-selected',
         'true',
       );
-      expect(await scrollTopOf(page.locator('.inbox-page ion-content'))).toBe(400);
+      expect(await scrollTopOf(page.locator('.inbox-page ion-content'))).toBe(left);
     },
   },
   {

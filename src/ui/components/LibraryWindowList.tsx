@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -56,6 +57,37 @@ function useToTop(scroller: HTMLElement, topKey: unknown): void {
   });
 }
 
+/**
+ * A page under another one has no layout box: the browser restores its scroller's offset when it is
+ * shown again, clamped to what the content measures at that moment, which a library's first
+ * drawing may leave short. The place last seen on screen is put back once it is shown.
+ */
+function useKeepPlace(scroller: HTMLElement): void {
+  useEffect(() => {
+    let place = scroller.scrollTop;
+    let hidden = scroller.clientHeight === 0;
+    const onScroll = () => {
+      if (scroller.clientHeight > 0 && !hidden) place = scroller.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      if (scroller.clientHeight === 0) {
+        hidden = true;
+        return;
+      }
+      if (hidden) {
+        hidden = false;
+        if (scroller.scrollTop !== place) scroller.scrollTop = place;
+      }
+    });
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scroller]);
+}
+
 const RowClass = createContext('');
 
 function VirtuaItem({ style, index, children, ref }: CustomItemComponentProps & { ref?: Ref<HTMLDivElement> }) {
@@ -71,10 +103,10 @@ const RowBody = memo(function RowBody({ item, render }: { item: unknown; render:
   return <>{render(item)}</>;
 });
 
+// Virtua takes one size hint for all rows; without it, it estimates from the rows it measured.
 export function VirtuaWindowList<T>({
   scroller,
   data,
-  estimateSize,
   renderItem,
   rowClassName,
   className,
@@ -90,8 +122,8 @@ export function VirtuaWindowList<T>({
   const rowsRef = useRef<HTMLDivElement>(null);
   const startMargin = useRowsOffset(scroller, rowsRef);
   useToTop(scroller, topKey);
+  useKeepPlace(scroller);
   const buffer = typeof overscan === 'number' ? overscan : Math.max(overscan.above, overscan.below);
-  const [itemSize] = useState(() => (shown.length > 0 ? estimateSize(shown[0]) : undefined));
   return (
     <div className={className} data-held={held} style={concealed ? CONCEALED : OPEN}>
       {header}
@@ -102,7 +134,6 @@ export function VirtuaWindowList<T>({
             data={shown as T[]}
             startMargin={startMargin}
             bufferSize={buffer}
-            itemSize={itemSize}
             item={VirtuaItem}
           >
             {(item: T) => <RowBody item={item} render={renderItem as (item: unknown) => ReactNode} />}
@@ -134,6 +165,7 @@ export function TanstackWindowList<T>({
   const rowsRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useRowsOffset(scroller, rowsRef);
   useToTop(scroller, topKey);
+  useKeepPlace(scroller);
   const extra = typeof overscan === 'number' ? overscan : Math.max(overscan.above, overscan.below);
   const keyed = useMemo(() => shown.map(itemKey), [shown, itemKey]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
