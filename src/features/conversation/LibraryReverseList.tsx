@@ -82,10 +82,14 @@ export function VirtuaReverseList<T>(props: ReverseListProps<T>) {
   const shift = usePrepended(data, itemKey);
   // Standing at the end when the last change came: the end is followed as rows are measured.
   const stick = useRef(true);
+  const count = useRef(data.length);
+  count.current = data.length;
   const toEnd = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
     stick.current = true;
+    // Virtua settles on the row as it measures the rows it brings in; the footer then follows.
+    if (count.current > 0) handle.current?.scrollToIndex(count.current - 1, { align: 'end' });
     element.scrollTop = element.scrollHeight;
   }, [scroller]);
 
