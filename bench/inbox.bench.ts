@@ -231,7 +231,13 @@ try {
     await settle(page);
     // The place as the list left it once settled: a list may still move the offset as it measures.
     const left = await scrollTo(-1);
-    await page.locator('.inbox-content .inbox-thread .ui-record-card-title').nth(2).click();
+    // A card on screen: a list may keep rows drawn above it, which a click would first scroll to.
+    const onScreen = await page.evaluate(() => {
+      const titles = Array.from(document.querySelectorAll('.inbox-content .inbox-thread .ui-record-card-title'));
+      const top = document.querySelector('.inbox-page ion-content')!.getBoundingClientRect().top;
+      return Math.max(0, titles.findIndex((title) => title.getBoundingClientRect().top >= top));
+    });
+    await page.locator('.inbox-content .inbox-thread .ui-record-card-title').nth(onScreen + 2).click();
     await page.locator('.conv-page .ui-page-header-back').waitFor({ state: 'visible' });
     await page.waitForURL(/\/inquiry\//);
     await settle(page, 800);

@@ -67,7 +67,13 @@ const cases: TabCase[] = [
       // A list may still move the offset as it measures the rows it drew there.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       left = await scrollTopOf(page.locator('.inbox-page ion-content'));
-      await inboxCard(page).locator('.ui-record-card-title').nth(2).click();
+      // A card on screen: a list may keep rows drawn above it, which a click would first scroll to.
+      const onScreen = await page.evaluate(() => {
+        const titles = Array.from(document.querySelectorAll('.inbox-page .ui-record-card .ui-record-card-title'));
+        const top = document.querySelector('.inbox-page ion-content')!.getBoundingClientRect().top;
+        return Math.max(0, titles.findIndex((title) => title.getBoundingClientRect().top >= top));
+      });
+      await inboxCard(page).locator('.ui-record-card-title').nth(onScreen + 2).click();
       await expect(page).toHaveURL(/\/inquiry\/[^/]+$/);
     },
     async check(page) {
