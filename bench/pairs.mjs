@@ -63,23 +63,26 @@ if (!flag('summary')) {
   }
 }
 
-/** Every figure line of a bench's output: its label (made unique by the lines above) and value. */
+/** Every figure line of a bench's output: its label (with the labels it is indented under) and value. */
 function figures(text) {
   const found = new Map();
-  let parent = '';
-  let section = '';
+  const stack = [];
   for (const line of text.split('\n')) {
-    if (/^\S/.test(line)) section = '';
-    if (/the same steps/.test(line)) section = 'presented: ';
-    const match = /^(\s{2,})(\S.*?)\s{2,}(\d+(?:\.\d+)?) ms/.exec(line);
-    if (!match) continue;
-    const label = match[2].trim();
-    const deep = match[1].length > 2;
-    const key = `${section}${deep && parent ? `${parent} / ` : ''}${label}`;
-    if (!deep) parent = label;
+    const indent = /^\s*/.exec(line)[0].length;
+    if (line.trim() === '' || indent === 0) {
+      stack.length = 0;
+      continue;
+    }
+    const match = /^\s*(\S.*?)\s+(\d+(?:\.\d+)?) ms/.exec(line);
+    const label = /the same steps/.test(line) ? 'presented' : match?.[1].trim();
+    if (!label) continue;
+    while (stack.length > 0 && stack.at(-1).indent >= indent) stack.pop();
+    stack.push({ indent, label });
+    if (!match || label === 'presented') continue;
+    const key = stack.map((entry) => entry.label).join(' / ');
     let unique = key;
     for (let n = 2; found.has(unique); n += 1) unique = `${key} #${n}`;
-    found.set(unique, Number(match[3]));
+    found.set(unique, Number(match[2]));
   }
   return found;
 }
