@@ -3,7 +3,9 @@
 // the machine falls on every side alike. Prints per figure the median of each variant and its
 // ratio to the first. Asserts nothing.
 //   node bench/pairs.mjs --var VITE_LIST_ENGINE --variants ours,virtua --benches inbox,orders --rounds 5
-// --no-build reuses the builds of an earlier call; --summary only prints what the logs hold.
+//   node bench/pairs.mjs --dists main=../main-dist,branch=dist --benches orders
+// --no-build reuses the builds of an earlier call; --summary only prints what the logs hold;
+// --from N numbers the rounds from N, to add rounds to an earlier call's.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,10 +37,18 @@ function run(cmd, cmdArgs, env = {}, logFile = null) {
   return result.status === 0;
 }
 
-const distOf = (variant) => join(root, `dist-${variant}`);
+// --dists name=dir,name=dir benches builds made elsewhere (say, of two commits) instead.
+const given = new Map(
+  (option('dists', '') || '')
+    .split(',')
+    .filter(Boolean)
+    .map((entry) => entry.split('=')),
+);
+if (given.size > 0) variants.splice(0, variants.length, ...given.keys());
+const distOf = (variant) => given.get(variant) ?? join(root, `dist-${variant}`);
 
 if (!flag('summary')) {
-  if (!flag('no-build')) {
+  if (!flag('no-build') && given.size === 0) {
     for (const variant of variants) {
       run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distOf(variant), '--emptyOutDir'], {
         VITE_API_BASE: '/api/v1',
@@ -83,6 +93,9 @@ function figures(text) {
     let unique = key;
     for (let n = 2; found.has(unique); n += 1) unique = `${key} #${n}`;
     found.set(unique, Number(match[2]));
+    // "a / b" figures on one line ("median / 95th pct"): the second under its own key.
+    const second = new RegExp(`${match[2]} ms / (\\d+(?:\\.\\d+)?) ms`).exec(line);
+    if (second) found.set(`${unique} (2nd)`, Number(second[1]));
   }
   return found;
 }
@@ -96,7 +109,11 @@ const median = (values) => {
 const files = readdirSync(logs);
 for (const bench of benches) {
   const byVariant = new Map(variants.map((variant) => [variant, new Map()]));
-  for (const file of files) {
+  // In round order, so each run stands beside the other side's run of the same round.
+  const inRounds = files
+    .map((file) => ({ file, round: Number(file.split('.')[2]) }))
+    .sort((a, b) => a.round - b.round);
+  for (const { file } of inRounds) {
     const [name, variant] = file.split('.');
     if (name !== bench || !byVariant.has(variant)) continue;
     const text = readFileSync(join(logs, file), 'utf8');
@@ -107,15 +124,15 @@ for (const bench of benches) {
     }
   }
   const base = byVariant.get(variants[0]);
-  console.log(`\n${bench}: median of each side (runs), ratio to ${variants[0]}`);
+  console.log(`\n${bench}: median of each side, its ratio to ${variants[0]}, [the runs, round by round]`);
   for (const [label, values] of base) {
     const cells = variants.map((variant) => {
       const list = byVariant.get(variant).get(label) ?? [];
       if (list.length === 0) return `${variant} n/a`;
       const value = median(list);
       const ratio = variant === variants[0] ? '' : ` ×${(value / median(values)).toFixed(2)}`;
-      return `${variant} ${value.toFixed(1)} (${list.length})${ratio}`;
+      return `${variant} ${value.toFixed(1)}${ratio} [${list.join(' ')}]`;
     });
-    console.log(`  ${label.padEnd(60)} ${cells.join('   ')}`);
+    console.log(`  ${label}\n      ${cells.join('   ')}`);
   }
 }
