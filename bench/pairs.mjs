@@ -2,7 +2,7 @@
 // variant) and runs the chosen benches on the builds in turn, round after round, so noise from
 // the machine falls on every side alike. Prints per figure the median of each variant and its
 // ratio to the first. Asserts nothing.
-//   node bench/pairs.mjs --var VITE_LIST_ENGINE --variants ours,virtua --benches inbox,orders --rounds 5
+//   node bench/pairs.mjs --var VITE_SOME_SWITCH --variants a,b --benches inbox,orders --rounds 5
 //   node bench/pairs.mjs --dists main=../main-dist,branch=dist --benches orders
 // --no-build reuses the builds of an earlier call; --summary only prints what the logs hold;
 // --from N numbers the rounds from N, to add rounds to an earlier call's.
@@ -16,7 +16,7 @@ const option = (name, fallback) => {
   return at >= 0 ? args[at + 1] : fallback;
 };
 const flag = (name) => args.includes(`--${name}`);
-const variable = option('var', 'VITE_LIST_ENGINE');
+const variable = option('var', '');
 const variants = option('variants', 'ours').split(',');
 const benches = option('benches', 'inbox,orders,conversation').split(',');
 const rounds = Number(option('rounds', '5'));
@@ -49,6 +49,10 @@ const distOf = (variant) => given.get(variant) ?? join(root, `dist-${variant}`);
 
 if (!flag('summary')) {
   if (!flag('no-build') && given.size === 0) {
+    if (!variable) {
+      console.error('name the build variable the variants set (--var), or give the builds (--dists)');
+      process.exit(1);
+    }
     for (const variant of variants) {
       run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', distOf(variant), '--emptyOutDir'], {
         VITE_API_BASE: '/api/v1',

@@ -58,15 +58,10 @@ async function openConversation(page: Page, id: string): Promise<void> {
  * The timeline counts its scroll offset from its end (0 there, negative above it), so the lowest
  * offset there is takes it to the top.
  */
-// A library-drawn timeline (a build with VITE_LIST_ENGINE) scrolls from its top instead.
-const toTop = (element: Element) =>
-  (element.scrollTop = getComputedStyle(element).flexDirection === 'column' ? 0 : -element.scrollHeight);
+const toTop = (element: Element) => (element.scrollTop = -element.scrollHeight);
 const toEnd = (element: Element) => (element.scrollTop = element.scrollHeight);
 /** How far the view is from the top of the timeline. */
-const fromTop = (element: Element) =>
-  getComputedStyle(element).flexDirection === 'column'
-    ? element.scrollTop
-    : element.scrollHeight - element.clientHeight + element.scrollTop;
+const fromTop = (element: Element) => element.scrollHeight - element.clientHeight + element.scrollTop;
 
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -173,15 +168,7 @@ test.describe('a message of the repair shop arrives with the next poll', () => {
     const box = (await timeline.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -600);
-    await expect
-      .poll(() =>
-        timeline.evaluate((element) =>
-          getComputedStyle(element).flexDirection === 'column'
-            ? element.scrollHeight - element.clientHeight - element.scrollTop
-            : -element.scrollTop,
-        ),
-      )
-      .toBeGreaterThan(500);
+    await expect.poll(() => timeline.evaluate((element) => element.scrollTop)).toBeLessThan(-500);
     const before = await timeline.evaluate((element) => {
       const edge = element.getBoundingClientRect().top;
       const first = Array.from(element.querySelectorAll<HTMLElement>('.conv-message')).find(
@@ -295,11 +282,7 @@ test('an older page that failed is asked for again only when the view comes back
   await expect(timeline.getByText('上滑加载更早')).toHaveCount(1);
 
   // Away from the top and back: one more try, and again only one.
-  await timeline.evaluate(
-    (element) =>
-      (element.scrollTop =
-        getComputedStyle(element).flexDirection === 'column' ? 300 : element.clientHeight - element.scrollHeight + 300),
-  );
+  await timeline.evaluate((element) => (element.scrollTop = element.clientHeight - element.scrollHeight + 300));
   await expect.poll(() => timeline.evaluate(fromTop)).toBeGreaterThan(48);
   await nextFrames(page);
   await timeline.evaluate(toTop);
@@ -411,7 +394,7 @@ test('scrolling up the moment a long conversation opens is not undone when older
       if (!timeline?.querySelector('.conv-message')) return;
       observer.disconnect();
       timeline.dispatchEvent(new WheelEvent('wheel', { deltaY: -5000, bubbles: true }));
-      timeline.scrollTop = getComputedStyle(timeline).flexDirection === 'column' ? 0 : -timeline.scrollHeight;
+      timeline.scrollTop = -timeline.scrollHeight;
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });

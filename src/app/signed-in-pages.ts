@@ -28,7 +28,7 @@ import '../ui/components/SearchField';
 import '../ui/components/SheetDropdown';
 import '../ui/components/StatusChip';
 import '../ui/components/UnderlineTabs';
-import '../ui/components/ChosenWindowList';
+import '../ui/components/WindowList';
 import '../ui/icons';
 import '../ui/on-top';
 import '../ui/labelled-field';

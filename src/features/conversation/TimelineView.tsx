@@ -6,8 +6,7 @@ import { Bubble, type BubbleProps } from './bubbles/Bubble';
 import { ExpansionMemory } from './bubbles/expansion';
 import type { ConversationController } from './controller';
 import { DemandCard } from './InquirySummary';
-import { TanstackReverseList, VirtuaReverseList } from './LibraryReverseList';
-import { ReverseList as OurReverseList } from './ReverseList';
+import { ReverseList } from './ReverseList';
 import { estimateMessageHeight, isReadByPeer, timeLabelAfter, type ScrollPosition } from './timeline';
 import { useConversation } from './use-conversation';
 
@@ -32,13 +31,6 @@ function TimelineHeader({ context }: { context: TimelineContext }) {
     </div>
   );
 }
-
-const ReverseList =
-  import.meta.env.VITE_LIST_ENGINE === 'virtua'
-    ? VirtuaReverseList
-    : import.meta.env.VITE_LIST_ENGINE === 'tanstack'
-      ? TanstackReverseList
-      : OurReverseList;
 
 const TIMELINE_FOOT = <div className="conv-timeline-foot" />;
 
@@ -117,7 +109,6 @@ const TimelineList = memo(function TimelineList({
  */
 function positionOf(element: HTMLElement): ScrollPosition {
   const { scrollTop, scrollHeight, clientHeight } = element;
-  if (ReverseList !== OurReverseList) return { scrollTop, scrollHeight, clientHeight };
   return { scrollTop: Math.max(0, scrollHeight - clientHeight + scrollTop), scrollHeight, clientHeight };
 }
 

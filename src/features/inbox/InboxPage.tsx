@@ -11,7 +11,7 @@ import {
   usePageShown,
   usePullRefresh,
 } from '../../ui';
-import { WindowList } from '../../ui/components/ChosenWindowList';
+import { WindowList } from '../../ui/components/WindowList';
 import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { announcement, dashboard, searchChats } from '../inquiries/api';

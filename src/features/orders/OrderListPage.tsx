@@ -13,7 +13,7 @@ import {
   usePullRefresh,
   useSubmit,
 } from '../../ui';
-import { WindowList } from '../../ui/components/ChosenWindowList';
+import { WindowList } from '../../ui/components/WindowList';
 import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
 import {
