@@ -156,6 +156,8 @@ const answerToDrawn: number[] = [];
 const presented = new PresentedFigures();
 const searchTotal: number[] = [];
 const backToInbox: number[] = [];
+let placeLost = Number.NaN;
+let placeLostFrom = Number.NaN;
 let redone = 0;
 
 try {
@@ -223,13 +225,21 @@ try {
   const scrollTo = (top: number) =>
     content.evaluate(async (element, to) => {
       const scroller = await (element as unknown as IonContentElement).getScrollElement();
-      scroller.scrollTop = to;
+      if (to >= 0) scroller.scrollTop = to;
       return scroller.scrollTop;
     }, top);
   for (let run = 0; run < RUNS; run += 1) {
-    const left = await scrollTo(3000 + run * 400);
+    await scrollTo(3000 + run * 400);
     await settle(page);
-    await page.locator('.inbox-content .inbox-thread .ui-record-card-title').nth(2).click();
+    // The place as the list left it once settled: a list may still move the offset as it measures.
+    const left = await scrollTo(-1);
+    // A card on screen: a list may keep rows drawn above it, which a click would first scroll to.
+    const onScreen = await page.evaluate(() => {
+      const titles = Array.from(document.querySelectorAll('.inbox-content .inbox-thread .ui-record-card-title'));
+      const top = document.querySelector('.inbox-page ion-content')!.getBoundingClientRect().top;
+      return Math.max(0, titles.findIndex((title) => title.getBoundingClientRect().top >= top));
+    });
+    await page.locator('.inbox-content .inbox-thread .ui-record-card-title').nth(onScreen + 2).click();
     await page.locator('.conv-page .ui-page-header-back').waitFor({ state: 'visible' });
     await page.waitForURL(/\/inquiry\//);
     await settle(page, 800);
@@ -248,7 +258,16 @@ try {
       window.__bench.pending = window.__bench.watch('ion-router-outlet', ready);
     }, left);
     await page.locator('.conv-page .ui-page-header-back').click();
-    const timing = await page.evaluate(() => window.__bench.pending!);
+    // A list that lost its place never satisfies the watch: said once, and the other figures kept.
+    const timing = await page.evaluate(() => window.__bench.pending!).catch(() => null);
+    if (!timing) {
+      placeLost = await page.evaluate(async () => {
+        const content = document.querySelector('.inbox-page ion-content') as unknown as IonContentElement;
+        return (await content.getScrollElement()).scrollTop;
+      });
+      placeLostFrom = left;
+      break;
+    }
     backToInbox.push(timing.painted - timing.input);
     await settle(page, 800);
   }
@@ -277,7 +296,12 @@ console.log(row('  after the debounce: request → results drawn', figure(afterD
 console.log(row("    the simulator's answer (its headers)", ms(median(server))));
 console.log(row('    answer → results drawn', figure(answerToDrawn, '≤ 60 ms', tapFloor)));
 console.log(
-  row('back from a conversation to the inbox at its place', figure(backToInbox, undefined, tapFloor)),
+  row(
+    'back from a conversation to the inbox at its place',
+    Number.isNaN(placeLost)
+      ? figure(backToInbox, undefined, tapFloor)
+      : `place not kept: left at ${placeLostFrom}, back at ${placeLost}`,
+  ),
 );
 if (redone > 0) {
   console.log(
