@@ -1,6 +1,6 @@
 export { assetUrl, pictureBackground, pictureSource, type PictureSource } from './assets';
 export { alertDialog, confirmDialog, type AlertDialogOptions, type ConfirmDialogOptions } from './dialog';
-export { appField, searchField, type AppFieldOptions, type FieldProps } from './fields';
+export { appField, type AppFieldOptions, type FieldProps } from './fields';
 export { imageCachePx, resizedAsset, type ResizedAsset } from './image';
 export {
   currentSnack,

@@ -1,4 +1,4 @@
-import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices, useSession } from '../../ui/services';
 import { formatMoney, inquiryStatusLabel } from '../../core/format';
@@ -7,7 +7,6 @@ import {
   LoadFailure,
   PageHeader,
   RecordCard,
-  searchField,
   showError,
   StatusChip,
   UnderlineTabs,
@@ -16,6 +15,7 @@ import {
   type StatusTone,
 } from '../../ui';
 import { PullRefresher } from '../../ui/PullRefresher';
+import { SearchField } from '../../ui/components/SearchField';
 import { quotations } from './api';
 import {
   EMPTY_QUOTE_LIST,
@@ -150,12 +150,10 @@ export default function QuotationListPage() {
     <IonPage>
       <PageHeader title="询价单" picture="assets/inquiry/header.png" />
       <div className="quote-list-bar">
-        <IonInput
-          {...searchField('单号、修理厂、零件')}
-          enterkeyhint="search"
-          value={search}
-          onIonInput={(event) => {
-            const text = String(event.detail.value ?? '');
+        <SearchField
+          hint="单号、修理厂、零件"
+          enterKeyHint="search"
+          onText={(text) => {
             latest.current.search = text;
             setSearch(text);
           }}
