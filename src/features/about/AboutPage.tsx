@@ -3,7 +3,7 @@ import { useServices } from '../../ui/services';
 import { APP_NAME, APP_VERSION } from '../../config';
 import { platform } from '../../platform';
 import { assetUrl, PageHeader, pictureSource, showError, showTip, usePageShown } from '../../ui';
-import { useOnTop } from '../../ui/on-top';
+import { useOnTop } from '../../ui/page-life';
 import { useOneAtATime } from '../../ui/query';
 import './about.css';
 

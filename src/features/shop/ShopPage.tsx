@@ -27,7 +27,7 @@ import { PullRefresher } from '../../ui/PullRefresher';
 import { MenuMark, type MenuMarkKind } from '../../ui/icons';
 import { saveAvatar } from './api';
 import { ListSheet, type ListSheetState } from './ListSheet';
-import { useOnTop } from '../../ui/on-top';
+import { useOnTop } from '../../ui/page-life';
 import { SHOP_KEY, useLoadErrorTip, useOneAtATime } from '../../ui/query';
 import { useShop } from './queries';
 import {
