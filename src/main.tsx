@@ -7,9 +7,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './ui/theme';
 import './ui/ionic-start';
-// The web build's preferences (localStorage): held in the first chunk, as the plugin would
-// otherwise fetch them in a chunk of their own before the first read, the start's longest chain.
-import '@capacitor/preferences/dist/esm/web.js';
 import { appServices } from './app/app-services';
 import { loadSignedInPages } from './app/signed-in';
 import { SupplierApp } from './app/SupplierApp';

@@ -106,9 +106,13 @@ test.describe('the signed-in pages', () => {
 
     await context.setOffline(true);
     await tab(page, '询价单').click();
-    // Its search field is Ionic's text field.
-    await expect(page.locator('ion-input input')).toBeEditable();
+    await expect(page.getByPlaceholder('单号、修理厂、零件')).toBeEditable();
     await tab(page, '店铺').click();
+    // Its fields are Ionic's text field.
+    await page.locator('.shop-menu-row', { hasText: '修改密码' }).click();
+    await expect(page.locator('ion-input input').first()).toBeEditable();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/shop$/);
     await page.locator('.shop-menu-row', { hasText: '关于' }).click();
     await expect(page).toHaveURL(/\/about$/);
     await expectShown(page.locator('.about-row', { hasText: '当前版本' }));

@@ -31,7 +31,6 @@ import '../ui/components/StatusChip';
 import '../ui/components/UnderlineTabs';
 import '../ui/components/WindowList';
 import '../ui/icons';
-import '../ui/on-top';
 import '../ui/labelled-field';
 import '../ui/query';
 import '../ui/tone';

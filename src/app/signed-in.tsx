@@ -16,16 +16,14 @@ export type PageName = keyof Base['PAGES'];
 export type SignedInPageName = PageName | 'AppShell' | 'NotifySocket' | 'OutboxService';
 
 /**
- * Pages that draw Ionic's text field (ion-input), on the page or in one of its sheets. Its chunk
- * loads after the first signed-in screen, at idle; such a page opened before it has come waits
- * for it.
+ * Pages that draw Ionic's text field (ion-input), on the page or in one of its sheets (the tab
+ * pages' search boxes are plain inputs). Its chunk loads right after the first signed-in screen;
+ * such a page opened before it has come waits for it.
  */
 const DRAWS_INPUT: ReadonlySet<PageName> = new Set<PageName>([
-  'QuotationListPage',
   'ShipOrderPage',
   'ShipProfilePage',
   'ChangePasswordPage',
-  'ShopPage',
   'SubAccountsPage',
 ]);
 

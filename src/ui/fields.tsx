@@ -1,9 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { assetUrl } from './assets';
 
 /*
- * Looks for IonInput. Each helper returns props to spread onto the input; the icon comes as
+ * The look of IonInput: `appField` returns props to spread onto the input; the icon comes as
  * `children` in the input's "start" slot, so the spread places it and nothing else is needed:
  *
  *   import { callOutline } from 'ionicons/icons';
@@ -15,12 +14,11 @@ import { assetUrl } from './assets';
  *     onIonInput={(e) => setPhone(e.detail.value ?? '')}
  *   />
  *
- *   <IonInput {...searchField('单号、修理厂、电话、零件')} enterkeyhint="search" onIonInput={...} />
- *
  * Put other props after the spread; giving the input children of its own replaces the icon.
  * A field under a visible label is named by that label (`label`); one without is named by its
  * hint, so tests can find it by label or placeholder.
- * The rest of the look (fill colours, focus outline, hint colour) is in theme.css.
+ * The rest of the look (fill colours, focus outline, hint colour) is in theme.css. Search boxes are
+ * `components/SearchField`, a plain input.
  */
 
 export interface FieldProps {
@@ -50,25 +48,4 @@ export function appField(hint: string, { icon, label }: AppFieldOptions = {}): F
     props.children = <IonIcon slot="start" icon={icon} className="ui-app-field-icon" aria-hidden="true" />;
   }
   return props;
-}
-
-/** The dense grey search box with a magnifier. */
-export function searchField(hint: string): FieldProps {
-  return {
-    placeholder: hint,
-    'aria-label': hint,
-    className: 'ui-search-field',
-    fill: 'outline',
-    children: (
-      <img
-        slot="start"
-        className="ui-search-field-icon"
-        src={assetUrl('assets/inquiry/search.png')}
-        width={16}
-        height={16}
-        alt=""
-        aria-hidden="true"
-      />
-    ),
-  };
 }

@@ -1,6 +1,6 @@
 export { assetUrl, pictureBackground, pictureSource, type PictureSource } from './assets';
 export { alertDialog, confirmDialog, type AlertDialogOptions, type ConfirmDialogOptions } from './dialog';
-export { appField, searchField, type AppFieldOptions, type FieldProps } from './fields';
+export { appField, type AppFieldOptions, type FieldProps } from './fields';
 export { imageCachePx, resizedAsset, type ResizedAsset } from './image';
 export {
   currentSnack,
@@ -17,7 +17,7 @@ export {
 export { orderTone, TONE_COLORS, type StatusTone, type ToneColors } from './tone';
 export { TEXT_COLORS } from './text-colors';
 export { useContentScroller } from './use-content-scroller';
-export { PageLife, usePageRoute, usePageShown, type PageRoute } from './page-life';
+export { PageLife, useOnTop, usePageRoute, usePageShown, type OnTop, type PageRoute } from './page-life';
 export { useIntentKey } from './use-intent-key';
 export { useSubmit, type Submit } from './use-submit';
 export { usePullRefresh } from './use-pull-refresh';

@@ -2,10 +2,30 @@
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router-dom';
-import { afterEach, describe, expect, it } from 'vitest';
-import { PageLife, PageLifeContext, usePageRoute, usePageShown, type PageRoute } from './page-life';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageLife, PageLifeContext, useOnTop, usePageRoute, usePageShown, type PageRoute } from './page-life';
+import { showError } from './toast';
+
+vi.mock('./toast', () => ({ showError: vi.fn() }));
 
 afterEach(cleanup);
+beforeEach(() => vi.mocked(showError).mockClear());
+
+/** What a promise has settled to after the pending reactions ran, or 'pending'. */
+function settled<T>(promise: Promise<T>) {
+  let value: T | 'pending' = 'pending';
+  void promise.then((result) => (value = result));
+  return async () => {
+    await act(async () => undefined);
+    return value;
+  };
+}
+
+function hostedBy(life: PageLife) {
+  return ({ children }: { children: ReactNode }) => (
+    <PageLifeContext.Provider value={life}>{children}</PageLifeContext.Provider>
+  );
+}
 
 describe('usePageShown', () => {
   it.each([
@@ -36,6 +56,57 @@ describe('usePageShown', () => {
     hosted.close();
     hosted.setShown(true);
     expect([hosted.current, hosted.alive]).toEqual([false, false]);
+  });
+});
+
+describe('PageLife.untilShown', () => {
+  it('answers at once on top, holds while covered and lets through on return', async () => {
+    const life = new PageLife();
+    expect(await settled(life.untilShown())()).toBe(true);
+    life.setShown(false);
+    const waited = settled(life.untilShown());
+    expect(await waited()).toBe('pending');
+    life.setShown(true);
+    expect(await waited()).toBe(true);
+  });
+
+  it('answers false to what waits when the page is closed, and at once after', async () => {
+    const life = new PageLife();
+    life.setShown(false);
+    const waited = settled(life.untilShown());
+    life.close();
+    expect(await waited()).toBe(false);
+    life.setShown(true);
+    expect(await settled(life.untilShown())()).toBe(false);
+  });
+});
+
+describe('useOnTop', () => {
+  it("follows the host's life as state and says a failure only once the page is back on top", async () => {
+    const life = new PageLife();
+    const { result } = renderHook(() => useOnTop(), { wrapper: hostedBy(life) });
+    expect(result.current.onTop).toBe(true);
+    act(() => life.setShown(false));
+    expect(result.current.onTop).toBe(false);
+    const failure = new Error('上传失败');
+    result.current.showErrorOnTop(failure);
+    await act(async () => undefined);
+    expect(showError).not.toHaveBeenCalled();
+    act(() => life.setShown(true));
+    expect(result.current.onTop).toBe(true);
+    await act(async () => undefined);
+    expect(vi.mocked(showError).mock.calls).toEqual([[failure]]);
+  });
+
+  it('drops a failure held for a page that is closed before it is back', async () => {
+    const life = new PageLife();
+    const { result } = renderHook(() => useOnTop(), { wrapper: hostedBy(life) });
+    act(() => life.setShown(false));
+    result.current.showErrorOnTop(new Error('上传失败'));
+    act(() => life.close());
+    await act(async () => undefined);
+    expect(result.current.onTop).toBe(false);
+    expect(showError).not.toHaveBeenCalled();
   });
 });
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageLife, PageLifeContext } from './page-life';
-import { useLoadErrorTip, type QueryFailures } from './query';
+import { useLoadErrorTip, useOneAtATime, type QueryFailures } from './query';
 import { showError } from './toast';
 
 vi.mock('./toast', () => ({ showError: vi.fn() }));
@@ -43,5 +44,34 @@ describe('useLoadErrorTip', () => {
     expect(showError).not.toHaveBeenCalled();
     fail(new Error('on top'), 2);
     expect(showError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useOneAtATime', () => {
+  it('refuses a second start in the same frame and takes one again once the first has ended', async () => {
+    const client = new QueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const calls: number[] = [];
+    const ends: Array<() => void> = [];
+    const { result } = renderHook(
+      () =>
+        useOneAtATime<void, number>({
+          mutationFn: (n) => {
+            calls.push(n);
+            return new Promise<void>((resolve) => ends.push(resolve));
+          },
+        }),
+      { wrapper },
+    );
+    await act(async () => {
+      result.current.start(1);
+      result.current.start(2);
+    });
+    expect(calls).toEqual([1]);
+    await act(async () => ends[0]());
+    await act(async () => result.current.start(3));
+    expect(calls).toEqual([1, 3]);
   });
 });

@@ -3,7 +3,6 @@ import { useServices } from '../../ui/services';
 import { APP_NAME, APP_VERSION } from '../../config';
 import { platform } from '../../platform';
 import { assetUrl, PageHeader, pictureSource, showError, showTip, usePageShown } from '../../ui';
-import { useOnTop } from '../../ui/on-top';
 import { useOneAtATime } from '../../ui/query';
 import './about.css';
 
@@ -33,11 +32,14 @@ export default function AboutPage() {
   const { api, promptSupplierUpdate } = useServices();
   const router = useIonRouter();
   const life = usePageShown();
-  const { untilOnTop } = useOnTop();
   // One check at a time; it runs to its end, and its answer waits for the page to be on top.
   const check = useOneAtATime({
     mutationFn: () =>
-      promptSupplierUpdate(api, { manual: true, isShown: () => life.current, untilShown: untilOnTop }),
+      promptSupplierUpdate(api, {
+        manual: true,
+        isShown: () => life.current,
+        untilShown: () => life.untilShown(),
+      }),
   });
   const checking = check.isPending;
   const version = `v${APP_VERSION}`;

@@ -1,12 +1,11 @@
 import { IonContent, IonInput, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from './icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '../../ui/services';
-import { ApiException } from '../../core/api-client';
-import { appField, PageHeader, showError, showTip, useIntentKey, usePageShown } from '../../ui';
+import { appField, PageHeader, showError, useIntentKey, usePageShown } from '../../ui';
 import { loadInputElement, useInputElementDefined } from '../../ui/lazy-input';
-import { codeButtonLabel, codeSentTip, useCodeCountdown } from './code-countdown';
-import { PHONE_PATTERN, resetPassword, sendSms } from './password-api';
+import { codeButtonLabel, useCodeSender } from './code-countdown';
+import { PHONE_PATTERN, resetPassword } from './password-api';
 import { usePasswordSubmit } from './use-password-submit';
 import './password.css';
 
@@ -48,33 +47,14 @@ function ForgotPasswordForm() {
   const [newPassword, setNewPassword] = useState('');
   const resetIntent = useIntentKey();
   const submit = usePasswordSubmit();
-  const sendingRef = useRef(false);
-  const countdown = useCodeCountdown();
+  const codeSender = useCodeSender(api);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
     else router.push('/login', 'back', 'replace');
   };
 
-  const _sendCode = async () => {
-    if (countdown.secondsRef.current >= 1 || sendingRef.current) return;
-    const trimmed = phone.trim();
-    if (!PHONE_PATTERN.test(trimmed)) {
-      showError(new ApiException('请输入 11 位手机号'));
-      return;
-    }
-    sendingRef.current = true;
-    try {
-      const demoCode = await sendSms(api, trimmed);
-      if (!life.current) return;
-      countdown.start();
-      showTip(codeSentTip(demoCode));
-    } catch (error) {
-      if (life.current) showError(error);
-    } finally {
-      sendingRef.current = false;
-    }
-  };
+  const _sendCode = () => codeSender.send(phone, () => life.current);
 
   const _submit = () =>
     submit.run({
@@ -84,7 +64,7 @@ function ForgotPasswordForm() {
       close,
     });
 
-  const counting = countdown.seconds > 0;
+  const counting = codeSender.seconds > 0;
   return (
     <IonPage>
       <PageHeader title="找回密码" onBack={close} picture="assets/inquiry/header.png" />
@@ -119,7 +99,7 @@ function ForgotPasswordForm() {
               disabled={counting}
               onClick={() => void _sendCode()}
             >
-              {codeButtonLabel(countdown.seconds)}
+              {codeButtonLabel(codeSender.seconds)}
             </button>
           </div>
           <IonInput

@@ -1,4 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiException, type ApiClient } from '../../core/api-client';
+import { showError, showTip } from '../../ui';
+import { PHONE_PATTERN, sendSms } from './password-api';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
 
@@ -53,4 +56,39 @@ export function codeButtonLabel(seconds: number): string {
 /** The tip after a code was sent. */
 export function codeSentTip(demoCode: string | null): string {
   return demoCode !== null && demoCode !== '' ? `演示验证码 ${demoCode}` : '验证码已发送';
+}
+
+/**
+ * The "获取验证码" button of a form: one send at a time and none while the countdown runs, and a
+ * phone that is not eleven digits refused before anything is sent. The countdown and the tip (or
+ * the failure) come only while `stillThere()` says the form that asked is still on screen.
+ */
+export function useCodeSender(api: ApiClient) {
+  const countdown = useCodeCountdown();
+  const sending = useRef(false);
+  const { secondsRef, start } = countdown;
+  const send = useCallback(
+    async (phone: string, stillThere: () => boolean) => {
+      if (secondsRef.current > 0 || sending.current) return;
+      const trimmed = phone.trim();
+      if (!PHONE_PATTERN.test(trimmed)) {
+        showError(new ApiException('请输入 11 位手机号'));
+        return;
+      }
+      sending.current = true;
+      try {
+        const demoCode = await sendSms(api, trimmed);
+        if (!stillThere()) return;
+        start();
+        showTip(codeSentTip(demoCode));
+      } catch (error) {
+        if (stillThere()) showError(error);
+      } finally {
+        sending.current = false;
+      }
+    },
+    [api, secondsRef, start],
+  );
+  const { seconds, cancel, reset } = countdown;
+  return useMemo(() => ({ seconds, send, cancel, reset }), [seconds, send, cancel, reset]);
 }

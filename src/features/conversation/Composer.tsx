@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, cameraOutline, chatboxEllipsesOutline, keypadOutline, micOutline } from 'ionicons/icons';
 import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { platform } from '../../platform';
-import { useOnTop } from '../../ui/on-top';
+import { useOnTop } from '../../ui/page-life';
 import { useSession } from '../../ui/services';
 import type { ConversationController } from './controller';
 import { quickReplyBook } from './quick-replies';

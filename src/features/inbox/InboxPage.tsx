@@ -16,6 +16,7 @@ import { WindowList } from '../../ui/components/WindowList';
 import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { draftBook, type DraftBook } from '../conversation/drafts-store';
+import { useOnTop } from '../../ui/page-life';
 import { announcement, dashboard, searchChats } from '../inquiries/api';
 import type { ChatThread } from '../inquiries/records';
 import { orders } from '../orders/api';
@@ -78,9 +79,8 @@ export default function InboxPage() {
     controller?.getSnapshot ?? initialSnapshot,
   );
   // The page stays while another tab or a full-screen page is on top: the timer pauses meanwhile
-  // and coming back reloads quietly. Ionic sends no view events for a tab switch, so follow the
-  // route.
-  const onScreen = router.routeInfo?.pathname === '/inbox';
+  // and coming back reloads quietly.
+  const { onTop: onScreen } = useOnTop();
   useEffect(() => {
     if (!controller) return;
     if (onScreen) controller.show();

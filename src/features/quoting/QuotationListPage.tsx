@@ -1,4 +1,4 @@
-import { IonContent, IonInput, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices, useSession } from '../../ui/services';
 import { formatMoney, inquiryStatusLabel } from '../../core/format';
@@ -7,7 +7,6 @@ import {
   LoadFailure,
   PageHeader,
   RecordCard,
-  searchField,
   showError,
   StatusChip,
   UnderlineTabs,
@@ -16,6 +15,7 @@ import {
   type StatusTone,
 } from '../../ui';
 import { PullRefresher } from '../../ui/PullRefresher';
+import { SearchField } from '../../ui/components/SearchField';
 import { quotations } from './api';
 import {
   EMPTY_QUOTE_LIST,
@@ -61,7 +61,6 @@ export default function QuotationListPage() {
   const life = usePageShown();
   const allowed = user !== null && user.can('quotation');
 
-  const [search, setSearch] = useState('');
   // The marked tab: the one tapped while its load runs, else the one the rows shown belong to.
   const [status, setStatus] = useState('');
   const [view, setView] = useState<QuoteListView>(EMPTY_QUOTE_LIST);
@@ -70,9 +69,9 @@ export default function QuotationListPage() {
   /** What the last fresh load failed with, until one succeeds: no rows then says so. */
   const [failure, setFailure] = useState<unknown>(null);
 
-  // The latest values for the loader, which a tap may start before React has redrawn.
+  // The latest values for the loader, which a tap may start before React has redrawn. The search
+  // box keeps its own text; the loader reads what was typed from here.
   const latest = useRef({ view: EMPTY_QUOTE_LIST, loadingMore: false, status: '', search: '' });
-  latest.current.search = search;
   // Only the newest fresh load may replace the list.
   const generation = useRef(0);
 
@@ -131,7 +130,6 @@ export default function QuotationListPage() {
 
   useEffect(() => {
     if (allowed) void _load(true);
-    else setLoading(false);
   }, [allowed, _load]);
 
   const { pulling, onIonRefresh } = usePullRefresh(() => _load(true));
@@ -150,14 +148,11 @@ export default function QuotationListPage() {
     <IonPage>
       <PageHeader title="询价单" picture="assets/inquiry/header.png" />
       <div className="quote-list-bar">
-        <IonInput
-          {...searchField('单号、修理厂、零件')}
-          enterkeyhint="search"
-          value={search}
-          onIonInput={(event) => {
-            const text = String(event.detail.value ?? '');
+        <SearchField
+          hint="单号、修理厂、零件"
+          enterKeyHint="search"
+          onText={(text) => {
             latest.current.search = text;
-            setSearch(text);
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {

@@ -1,6 +1,7 @@
-import { IonInput, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { EmptyHint, searchField } from '../../ui';
+import { EmptyHint } from '../../ui';
+import { SearchField } from '../../ui/components/SearchField';
 import { groupRegions, groupVehicles } from './shop-texts';
 
 export type ListSheetKind = 'regions' | 'vehicles';
@@ -50,12 +51,7 @@ function ListSheetBody({
       </div>
       {sheet.note && <p className="list-sheet-note">{sheet.note}</p>}
       <div className="list-sheet-search">
-        <IonInput
-          {...searchField(sheet.hint)}
-          enterkeyhint="search"
-          value={query}
-          onIonInput={(event) => setQuery((event.detail.value ?? '').trim())}
-        />
+        <SearchField hint={sheet.hint} enterKeyHint="search" onText={(text) => setQuery(text.trim())} />
       </div>
       <div className="list-sheet-body">
         {groups.length === 0 ? (

@@ -23,7 +23,7 @@ import { clearDrafts } from '../conversation/drafts-store';
 import { discardOutbox, useOutbox } from '../outbox/service';
 import { saveAvatar } from './api';
 import { ListSheet, type ListSheetState } from './ListSheet';
-import { useOnTop } from '../../ui/on-top';
+import { useOnTop } from '../../ui/page-life';
 import { SHOP_KEY, useLoadErrorTip, useOneAtATime } from '../../ui/query';
 import { useShop } from './queries';
 import {

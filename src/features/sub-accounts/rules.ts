@@ -1,7 +1,8 @@
+import { PHONE_PATTERN } from '../auth/password-api';
 import type { SubAccount } from './records';
 
-/** Eleven digits starting with 1. */
-export const PHONE_PATTERN = /^1\d{10}$/;
+export { PHONE_PATTERN };
+
 /** A mobile number, or a letter followed by 1 to 31 letters or digits. */
 export const LOGIN_NAME_PATTERN = /^(1\d{10}|[A-Za-z][A-Za-z0-9]{1,31})$/;
 

@@ -1,11 +1,8 @@
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../../core/api-client';
-import { showError, showTip, usePageShown } from '../../ui';
+import { usePageShown } from '../../ui';
 import { useServices } from '../../ui/services';
-import { codeSentTip, useCodeCountdown } from '../auth/code-countdown';
-import { sendSms } from '../auth/password-api';
-import { PHONE_PATTERN } from './rules';
+import { useCodeSender } from '../auth/code-countdown';
 import type { SheetDraft } from './SubAccountSheet';
 
 /** After the closing animation the sheet's texts are let go. */
@@ -29,9 +26,8 @@ export function useAccountSheet() {
   const sheetKey = useRef(0);
   const sheetResolve = useRef<((result: SheetResult) => void) | null>(null);
   const disposeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const sendingRef = useRef(false);
   const modalRef = useRef<HTMLIonModalElement>(null);
-  const countdown = useCodeCountdown();
+  const countdown = useCodeSender(api);
 
   useEffect(
     () => () => {
@@ -92,24 +88,10 @@ export function useAccountSheet() {
 
   const _sendCode = async () => {
     const current = draftRef.current;
-    if (!current || countdown.secondsRef.current > 0 || sendingRef.current) return;
-    const phone = current.phone.trim();
-    if (!PHONE_PATTERN.test(phone)) {
-      showError(new ApiException('请输入 11 位手机号'));
-      return;
-    }
+    if (!current) return;
+    // The code is for this opening of the sheet only.
     const stillOpen = () => life.current && sheetOpenRef.current && draftRef.current?.key === current.key;
-    sendingRef.current = true;
-    try {
-      const demoCode = await sendSms(api, phone);
-      if (!stillOpen()) return;
-      countdown.start();
-      showTip(codeSentTip(demoCode));
-    } catch (error) {
-      if (stillOpen()) showError(error);
-    } finally {
-      sendingRef.current = false;
-    }
+    await countdown.send(current.phone, stillOpen);
   };
 
   /** Takes the working values once the sheet has closed; the timer and the texts go with it. */

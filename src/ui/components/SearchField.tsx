@@ -13,11 +13,11 @@ export interface SearchFieldProps extends Omit<
 }
 
 /**
- * The dense grey search box with a magnifier, drawn as `searchField` draws `ion-input`, on a plain
- * input: Ionic's field draws itself again on every keystroke and every change of focus, which a
- * list that filters per keystroke cannot afford. The label around it lets a tap on the magnifier
- * focus the input, as Ionic's does. The field keeps its own text; `onText` hears every input event
- * (React's onChange skips one whose value was set before it was sent).
+ * The app's one search box: dense, light grey, a magnifier before the text. A plain input, not
+ * `ion-input`: Ionic's field draws itself again on every keystroke and every change of focus,
+ * which a list that filters per keystroke cannot afford. The label around it lets a tap on the
+ * magnifier focus the input. The field keeps its own text (a new mount starts empty); `onText`
+ * hears every input event (React's onChange skips one whose value was set before it was sent).
  */
 export function SearchField({ hint, onText, ...input }: SearchFieldProps) {
   return (
