@@ -135,10 +135,10 @@ describe('WindowList', () => {
     const all = items(100, 80);
     const view = render(list(all));
     await widened();
-    // Rows 0–5 measured at 80 px (estimated 50) when first drawn; 0–4 are needed for the screen and
-    // the 100 px beyond it, row 5 counts below them with its measured height, the rest estimated.
-    expect(drawn()).toHaveLength(5);
-    expect(spacers()).toEqual(['0px', `${80 + 94 * 50}px`]);
+    // Rows 0–5 measured at 80 px (estimated 50) when first drawn: they cover the screen and the
+    // 100 px beyond it, so they stay; the rows below count with their estimate.
+    expect(drawn()).toHaveLength(6);
+    expect(spacers()).toEqual(['0px', `${94 * 50}px`]);
     view.rerender(list([all[3], all[0], ...items(10, 50, 'new')]));
     expect(drawn().slice(0, 2)).toEqual(['r3', 'r0']);
     expect(spacers()[0]).toBe('0px');
