@@ -318,15 +318,18 @@ export class ListEngine<T> {
         });
       });
     }
-    this.writeSpacers(layout, start, end, topSpacer, bottomSpacer);
-    if (this.toOrigin) {
-      this.toOrigin = false;
-      scroller.scrollTop = 0;
-    }
-    // Hidden (a page under another one): nothing can be measured; sizes stay as they are.
+    // From the top, the spacers are set first: the scroll position read below is then the one the
+    // new content allows. From the end they move nothing above the view, and are set after the reads.
+    if (!this.mode.reverse) this.writeSpacers(layout, start, end, topSpacer, bottomSpacer);
     this.hidden = scroller.clientHeight === 0;
-    if (this.hidden) return;
-    // Rows, view and content are read in one laying out of the page, before anything is written.
+    if (this.hidden) {
+      // A page under another one: nothing can be measured; sizes stay as they are.
+      if (this.mode.reverse) this.writeSpacers(layout, start, end, topSpacer, bottomSpacer);
+      this.scrollToOrigin(scroller);
+      return;
+    }
+    if (!this.mode.reverse) this.scrollToOrigin(scroller);
+    // Rows, view and content are read in one laying out of the page.
     const heights: number[] = [];
     for (let row = topSpacer.nextElementSibling; row && row !== bottomSpacer; row = row.nextElementSibling) {
       heights.push(row.getBoundingClientRect().height);
@@ -342,19 +345,19 @@ export class ListEngine<T> {
       heights,
       this.mode.shift ? this.origin - this.offset : Number.NEGATIVE_INFINITY,
     );
-    if (changed) {
-      const [top, bottom] = [this.spacerTop, this.spacerBottom];
+    const [top, bottom] = [this.spacerTop, this.spacerBottom];
+    if (this.mode.reverse) {
+      this.writeSpacers(layout, start, end, topSpacer, bottomSpacer);
+      const toEnd = this.scrollToOrigin(scroller);
+      // What changes below the view moves the view (the browser keeps what is on screen there);
+      // above it nothing moves, as the position counts from the end.
+      if (toEnd || this.spacerBottom !== bottom) {
+        this.readView(scroller);
+        scrollHeight = scroller.scrollHeight;
+      } else scrollHeight += this.spacerTop - Math.max(0, top);
+    } else if (changed) {
       this.writeSpacers(layout, start, end, topSpacer, bottomSpacer);
       ownHeight += this.spacerTop - top + (this.spacerBottom - bottom);
-      if (this.mode.reverse) {
-        // What changes below the view moves the view (the browser keeps what is on screen there);
-        // above it nothing moves, as the position counts from the end.
-        const [near, far] = [this.spacerBottom - bottom, this.spacerTop - top];
-        if (near !== 0) {
-          this.readView(scroller);
-          scrollHeight = scroller.scrollHeight;
-        } else scrollHeight += far;
-      }
     }
     this.ownHeight = ownHeight;
     if (shift !== 0) {
@@ -387,6 +390,14 @@ export class ListEngine<T> {
     if (bottom !== this.spacerBottom) bottomSpacer.style.height = `${bottom}px`;
     this.spacerTop = top;
     this.spacerBottom = bottom;
+  }
+
+  /** Moves the view to the origin when a drawing asked for it; whether it did. */
+  private scrollToOrigin(scroller: HTMLElement): boolean {
+    if (!this.toOrigin) return false;
+    this.toOrigin = false;
+    scroller.scrollTop = 0;
+    return true;
   }
 
   private readView(scroller: HTMLElement): void {
