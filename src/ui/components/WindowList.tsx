@@ -177,8 +177,9 @@ function WindowListImpl<T>(props: WindowListProps<T>) {
         tabIndex={label === undefined ? undefined : 0}
         data-testid={props['data-testid']}
         data-held={props['data-held']}
+        style={FROM_END}
       >
-        <div ref={rootRef} className={props.bodyClassName}>
+        <div ref={rootRef} className={props.bodyClassName} style={FROM_END_BODY}>
           {body}
         </div>
       </div>
@@ -197,6 +198,9 @@ function WindowListImpl<T>(props: WindowListProps<T>) {
   );
 }
 
+// The offset counts from the end (0 there, negative above it); a short list starts at the top.
+const FROM_END = { display: 'flex', flexDirection: 'column-reverse', overflowY: 'auto' } as const;
+const FROM_END_BODY = { flex: '1 0 auto' } as const;
 // Never what the browser keeps in place: rows go in and out beside them.
 const SPACER = { overflowAnchor: 'none' } as const;
 const OPEN = { overflowAnchor: 'none' } as const;
