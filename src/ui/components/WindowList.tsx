@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -77,6 +78,9 @@ interface FromEndProps<T> extends CommonProps<T> {
 
 export type WindowListProps<T> = FromTopProps<T> | FromEndProps<T>;
 
+const next = (count: number) => count + 1;
+const TOLD_THROUGH_STATE = () => () => {};
+
 const DEFAULT_OVERSCAN = { above: 300, below: 300 };
 /** Older messages are where a chat is scrolled to; rows up to twice as far stay drawn. */
 const DEFAULT_REVERSE_OVERSCAN = { above: 600, below: 300 };
@@ -106,7 +110,13 @@ function WindowListImpl<T>(props: WindowListProps<T>) {
   const onPosition = props.reverse ? props.onPosition : undefined;
   const scrollerRef = props.reverse ? props.scrollerRef : undefined;
 
-  const drawn = useSyncExternalStore(engine.subscribe, () =>
+  // The engine is read as a store, and what it asks to draw is told through state: a redraw it
+  // asks for from a timer (the rows beyond the screen) is then rendered at React's default pace,
+  // after the tasks already waiting, as a setState is; a store's change would be rendered at once,
+  // in the timer's task. Told before the first commit measures (a layout effect, declared first).
+  const [, redraw] = useReducer(next, 0);
+  useLayoutEffect(() => engine.subscribe(redraw), [engine]);
+  const drawn = useSyncExternalStore(TOLD_THROUGH_STATE, () =>
     engine.snapshot({ data, itemKey, estimateSize, sizes, request, concealed, scroller: pageScroller }),
   );
 
