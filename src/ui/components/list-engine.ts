@@ -195,7 +195,7 @@ export class ListEngine<T> {
       height = scroller.clientHeight;
     }
     const low = origin - this.offset;
-    const screen = this.rowsFor(layout, low, origin + (height || window.innerHeight));
+    const screen = this.rowsFor(layout, low, (this.mode.reverse ? low : origin) + (height || window.innerHeight));
     let range: RowRange = screen;
     if (this.mode.holdOnChange && previous !== null && !jump) {
       // The rows drawn where they are now, counted from the origin, stay drawn.
@@ -409,9 +409,11 @@ export class ListEngine<T> {
 
   /** The screen, counted from the origin of the rows. */
   private view(): { low: number; high: number } {
-    // The far edge as if the rows started at the scroller's edge: what stood before them (a
-    // spinner) may have gone in this very commit, and a few rows too many cost less than a pass.
-    return { low: this.origin - this.offset, high: this.origin + (this.height || window.innerHeight) };
+    // From the top, the far edge as if the rows started at the scroller's edge: what stood before
+    // them (a spinner) may have gone in this very commit, and a few rows too many cost less than a
+    // pass. From the end, what stands before the rows (the footer) stays, and each row drawn costs.
+    const low = this.origin - this.offset;
+    return { low, high: (this.mode.reverse ? low : this.origin) + (this.height || window.innerHeight) };
   }
 
   /** The rows that reach into the stretch (low, high) counted from the origin. */
