@@ -38,6 +38,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // React's rules in full for the app, so that React Compiler could take every component.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: reactHooks.configs.flat.recommended.rules,
+  },
   // Imports point down: app → features → ui → core; platform beside ui. A file may not reach up.
   {
     files: ['src/features/**/*.{ts,tsx}'],

@@ -41,6 +41,34 @@ async function scrollDown(content: Locator): Promise<number> {
   });
 }
 
+/**
+ * Waits until the list has drawn the rows for where it stands (it draws them over the next frames,
+ * in elements it reuses) and gives the index of the first row wholly on screen.
+ */
+async function settledRowOnScreen(page: Page): Promise<string> {
+  let last = '';
+  let onScreen = '';
+  await expect
+    .poll(async () => {
+      const now = await page.locator('.inbox-page ion-content').evaluate(async (element) => {
+        for (let n = 0; n < 3; n += 1) await new Promise((done) => requestAnimationFrame(done));
+        const view = (await (element as unknown as IonContentElement).getScrollElement()).getBoundingClientRect();
+        const rows = Array.from(element.querySelectorAll<HTMLElement>('.inbox-thread'));
+        const first = rows.find((row) => {
+          const box = row.getBoundingClientRect();
+          return box.top >= view.top && box.bottom <= view.bottom;
+        });
+        return { drawn: rows.map((row) => row.dataset.index).join(','), first: first?.dataset.index ?? '' };
+      });
+      const stable = now.drawn === last && now.first !== '';
+      last = now.drawn;
+      onScreen = now.first;
+      return stable;
+    })
+    .toBe(true);
+  return onScreen;
+}
+
 async function scrollTopOf(content: Locator): Promise<number> {
   return content.evaluate(
     async (element) => (await (element as unknown as IonContentElement).getScrollElement()).scrollTop,
@@ -62,7 +90,15 @@ const cases: TabCase[] = [
       expect(await scrollDown(page.locator('.inbox-page ion-content'))).toBeGreaterThan(0);
     },
     async open(page) {
-      await inboxCard(page).locator('.ui-record-card-title').nth(2).click();
+      // A card on screen, once the list has drawn the rows for its new place, tapped where it is.
+      // A click that Playwright has to try again (a page transition still holds the taps) first
+      // scrolls its target to the end, the centre or the start of the view, which moved the list
+      // (up to its largest scroll) before it was left; and by its place among the list's elements,
+      // which the list reuses as it draws, a card could be another record by then.
+      const index = await settledRowOnScreen(page);
+      await page
+        .locator(`.inbox-page .inbox-thread[data-index="${index}"] .ui-record-card-title`)
+        .dispatchEvent('click');
       await expect(page).toHaveURL(/\/inquiry\/[^/]+$/);
     },
     async check(page) {

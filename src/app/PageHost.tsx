@@ -5,7 +5,6 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -70,25 +69,24 @@ export function PageHost({
   // The route opened again after its page was closed: a fresh page, drawn in this very render.
   if (onTop && visit.closed) setVisit(newVisit());
 
-  const wasOnTop = useRef(onTop);
+  // Left by back, a redirect or a root navigation: closed in the render that sees it go, so the
+  // commit that follows already draws the closed visit.
+  const [wasOnTop, setWasOnTop] = useState(onTop);
   const action = routeInfo?.routeAction;
   const direction = routeInfo?.routeDirection;
-  useLayoutEffect(() => {
-    const { life } = visit;
-    if (visit.closed) return;
-    life.setShown(onTop);
-    if (onTop) {
-      wasOnTop.current = true;
-      return;
-    }
-    if (!wasOnTop.current) return;
-    wasOnTop.current = false;
+  if (wasOnTop !== onTop) {
+    setWasOnTop(onTop);
     const closing = !keep && (action === 'pop' || action === 'replace' || direction === 'root');
-    if (!closing) return;
-    life.close();
+    if (!onTop && closing && !visit.closed) setVisit({ ...visit, closed: true });
+  }
+  useLayoutEffect(() => {
+    if (!visit.closed) visit.life.setShown(onTop);
+  }, [visit, onTop]);
+  useLayoutEffect(() => {
+    if (!visit.closed || visit.dropped) return;
+    visit.life.close();
     dismissDialogs();
-    setVisit((current) => (current === visit ? { ...visit, closed: true } : current));
-  }, [visit, onTop, action, direction, keep]);
+  }, [visit]);
 
   const drop = useCallback(
     () =>

@@ -35,6 +35,7 @@ import '../ui/labelled-field';
 import '../ui/query';
 import '../ui/tone';
 import '../ui/use-content-scroller';
+import '../ui/use-controller';
 import '../ui/use-pull-refresh';
 
 export const PAGES = {

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import pagesFile, { pageFiles } from 'virtual:signed-in-pages-file';
 import { ApiException } from '../core/api-client';
 import { CHUNK_FAILED_MESSAGE, chunkLoader } from '../core/chunk';
@@ -198,7 +198,7 @@ function drawn(name: SignedInPageName): ComponentType | null {
  * host's IonPage is there either way: nothing suspends inside the outlet.
  */
 export function SignedInPage({ name }: { name: SignedInPageName }) {
-  const Page = useSyncExternalStore(loaded.subscribe, () => drawn(name));
+  const Page = useSyncExternalStore(loaded.subscribe, () => pageElement(drawn(name)));
   const page = name === 'AppShell' || name === 'NotifySocket' || name === 'OutboxService' ? null : name;
   const inputDefined = useInputElementDefined();
   const waiting = Page === null || (page !== null && DRAWS_INPUT.has(page) && !inputDefined);
@@ -222,5 +222,17 @@ export function SignedInPage({ name }: { name: SignedInPageName }) {
     if (!waiting && page !== null) prepareRest();
   }, [waiting, page]);
   if (waiting || Page === null) return null;
-  return <Page />;
+  return Page;
+}
+
+/** One element per page component, made once its code is here: the page takes no props. */
+const pageElements = new WeakMap<ComponentType, ReactElement>();
+function pageElement(Page: ComponentType | null): ReactElement | null {
+  if (Page === null) return null;
+  let element = pageElements.get(Page);
+  if (!element) {
+    element = createElement(Page);
+    pageElements.set(Page, element);
+  }
+  return element;
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SupplierNotifySocket, type NotifySocketDeps } from '../core/notify-socket';
 import { appLifecycle } from '../platform/lifecycle';
 import { useServices, useSession } from '../ui/services';
@@ -16,6 +16,8 @@ export function useNotifySocket(deps?: Partial<NotifySocketDeps>): void {
   const { session } = services;
   const { token, user } = useSession();
   const account = token ? (user?.id ?? '') : null;
+  // Read once: they are fixed for the shell's life, and only another account makes a new socket.
+  const [fixed] = useState(deps);
 
   useEffect(() => {
     if (account === null) return;
@@ -23,13 +25,11 @@ export function useNotifySocket(deps?: Partial<NotifySocketDeps>): void {
       lifecycle: appLifecycle(),
       refresh: () => services.api.renew(),
       onReconnect: () => session.bumpInbox(),
-      ...deps,
+      ...fixed,
     });
     socket.start();
     return () => socket.stop();
-    // deps are fixed for the shell's life; only a different account makes a new socket
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session, account]);
+  }, [services, session, account, fixed]);
 }
 
 /** The socket as a component, so it can come in a chunk of its own (see SignedInServices). */

@@ -1,13 +1,13 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useMemo } from 'react';
 import { confirmDialog, LoadFailure } from '../../ui';
+import { WindowList } from '../../ui/components/WindowList';
 import type { ChatMessage } from '../inquiries/records';
 import { Bubble, type BubbleProps } from './bubbles/Bubble';
 import { ExpansionMemory } from './bubbles/expansion';
 import type { ConversationController } from './controller';
 import { DemandCard } from './InquirySummary';
 import { ownAvatar, usePendingRows, type PendingRow } from './pending';
-import { ReverseList } from './ReverseList';
 import { estimateMessageHeight, isReadByPeer, timeLabelAfter, type ScrollPosition } from './timeline';
 import { useConversation } from './use-conversation';
 
@@ -36,6 +36,8 @@ function TimelineHeader({ context }: { context: TimelineContext }) {
 const TIMELINE_FOOT = <div className="conv-timeline-foot" />;
 
 const messageKey = (message: ChatMessage) => message.id;
+const estimateMessage = (_message: ChatMessage, index: number, all: readonly ChatMessage[]) =>
+  estimateMessageHeight(all, index);
 
 type ListProps = Pick<BubbleProps, 'resolve' | 'onPlay' | 'onOpenPicture' | 'onEditQuote'> & {
   messages: readonly ChatMessage[];
@@ -121,7 +123,8 @@ const TimelineList = memo(function TimelineList({
     ],
   );
   return (
-    <ReverseList<ChatMessage>
+    <WindowList<ChatMessage>
+      reverse
       className="conv-timeline ion-content-scroll-host"
       bodyClassName="conv-timeline-body"
       label="聊天记录"
@@ -129,7 +132,7 @@ const TimelineList = memo(function TimelineList({
       data-held={messages.length}
       data={data}
       itemKey={messageKey}
-      estimateSize={estimateMessageHeight}
+      estimateSize={estimateMessage}
       renderItem={renderItem}
       header={header}
       footer={TIMELINE_FOOT}

@@ -17,6 +17,7 @@ import { SearchField } from '../../ui/components/SearchField';
 import { PullRefresher } from '../../ui/PullRefresher';
 import { draftBook, type DraftBook } from '../conversation/drafts-store';
 import { useOnTop } from '../../ui/page-life';
+import { useMountedController } from '../../ui/use-controller';
 import { announcement, dashboard, searchChats } from '../inquiries/api';
 import type { ChatThread } from '../inquiries/records';
 import { orders } from '../orders/api';
@@ -54,25 +55,24 @@ export default function InboxPage() {
   const allowed = user?.can('inquiry_view') ?? false;
   const life = usePageShown();
 
-  // One controller per mount, made in the effect so a remount (strict mode) starts afresh.
-  const [controller, setController] = useState<InboxController | null>(null);
-  useEffect(() => {
-    const next = new InboxController({
-      session,
-      dashboard: () => dashboard(api),
-      searchChats: (keyword) => searchChats(api, keyword),
-      // Only someone who may fulfil orders is asked about pending shipments.
-      orders: async () => (session.user?.can('order_fulfill') ? orders(api) : []),
-      announcement: () => announcement(api),
-      // The inbox stays under the pages it opens; what it reports is for its own screen only.
-      showError: (error) => {
-        if (life.current) showError(error);
-      },
-    });
-    setController(next);
-    next.start();
-    return () => next.dispose();
-  }, [api, session, life]);
+  // One controller per mount, made in an effect so a remount (strict mode) starts afresh.
+  const create = useCallback(
+    () =>
+      new InboxController({
+        session,
+        dashboard: () => dashboard(api),
+        searchChats: (keyword) => searchChats(api, keyword),
+        // Only someone who may fulfil orders is asked about pending shipments.
+        orders: async () => (session.user?.can('order_fulfill') ? orders(api) : []),
+        announcement: () => announcement(api),
+        // The inbox stays under the pages it opens; what it reports is for its own screen only.
+        showError: (error) => {
+          if (life.current) showError(error);
+        },
+      }),
+    [api, session, life],
+  );
+  const controller = useMountedController(create);
 
   const state = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,

@@ -26,8 +26,8 @@ export function NoticeMarquee({
   const rowRef = useRef<HTMLDivElement>(null);
   const firstRef = useRef<HTMLSpanElement>(null);
   const running = useRef<Running | null>(null);
+  // For an animation made after this render: noted by the effect below.
   const pausedRef = useRef(paused);
-  pausedRef.current = paused;
 
   useLayoutEffect(() => {
     const row = rowRef.current;
@@ -83,6 +83,7 @@ export function NoticeMarquee({
   }, [text]);
 
   useLayoutEffect(() => {
+    pausedRef.current = paused;
     const animation = running.current?.animation;
     if (paused) animation?.pause();
     else if (animation?.playState === 'paused') animation.play();

@@ -69,8 +69,8 @@ export default function QuotationListPage() {
   /** What the last fresh load failed with, until one succeeds: no rows then says so. */
   const [failure, setFailure] = useState<unknown>(null);
 
-  // The latest values for the loader, which a tap may start before React has redrawn. The search
-  // box keeps its own text; the loader reads what was typed from here.
+  // The latest values for the loader, which a tap may start before React has redrawn. Each is
+  // written where its state is set; the search box keeps its own text, written here as typed.
   const latest = useRef({ view: EMPTY_QUOTE_LIST, loadingMore: false, status: '', search: '' });
   // Only the newest fresh load may replace the list.
   const generation = useRef(0);
@@ -84,14 +84,14 @@ export default function QuotationListPage() {
     setStatus(next);
   };
 
-  const _load = useCallback(
+  // The loads themselves; a fresh one is marked by its caller (the first by the initial state).
+  const _fetch = useCallback(
     async (fresh: boolean) => {
       if (!allowed) return;
       const s = latest.current;
       if (fresh) {
         const query = { status: s.status, keyword: s.search };
         const ticket = ++generation.current;
-        setLoading(true);
         try {
           const slice = await quotations(api, 1, query);
           if (!life.alive || ticket !== generation.current) return;
@@ -128,9 +128,23 @@ export default function QuotationListPage() {
     [allowed, api, life],
   );
 
+  const _load = useCallback(
+    (fresh: boolean) => {
+      if (fresh && allowed) setLoading(true);
+      return _fetch(fresh);
+    },
+    [allowed, _fetch],
+  );
+
+  // Allowed later (the account's rights came in): loading from this render on.
+  const [wasAllowed, setWasAllowed] = useState(allowed);
+  if (wasAllowed !== allowed) {
+    setWasAllowed(allowed);
+    setLoading(allowed);
+  }
   useEffect(() => {
-    if (allowed) void _load(true);
-  }, [allowed, _load]);
+    if (allowed) void _fetch(true);
+  }, [allowed, _fetch]);
 
   const { pulling, onIonRefresh } = usePullRefresh(() => _load(true));
 

@@ -42,14 +42,26 @@ afterEach(() => {
 const items = (count: number, height: number, prefix = 'r'): Item[] =>
   Array.from({ length: count }, (_, n) => ({ id: `${prefix}${n}`, height }));
 const renderItem = (item: Item) => <span data-height={item.height}>{item.id}</span>;
+const idOf = (item: Item) => item.id;
+interface Change {
+  sizes?: Map<string, number>;
+  itemKey?: (item: Item) => string;
+  estimateSize?: () => number;
+}
+const fifty = () => 50;
 
-function list(data: readonly Item[], sizes?: Map<string, number>, topKey?: string) {
+function list(
+  data: readonly Item[],
+  sizes?: Map<string, number>,
+  topKey?: string,
+  { itemKey = idOf, estimateSize = fifty }: Change = {},
+) {
   return (
     <WindowList
       scroller={scroller}
       data={data}
-      itemKey={(item) => item.id}
-      estimateSize={() => 50}
+      itemKey={itemKey}
+      estimateSize={estimateSize}
       renderItem={renderItem}
       rowClassName="row"
       overscan={100}
@@ -135,10 +147,10 @@ describe('WindowList', () => {
     const all = items(100, 80);
     const view = render(list(all));
     await widened();
-    // Rows 0–5 measured at 80 px (estimated 50) when first drawn; 0–4 are needed for the screen and
-    // the 100 px beyond it, row 5 counts below them with its measured height, the rest estimated.
-    expect(drawn()).toHaveLength(5);
-    expect(spacers()).toEqual(['0px', `${80 + 94 * 50}px`]);
+    // Rows 0–5 measured at 80 px (estimated 50) when first drawn: they cover the screen and the
+    // 100 px beyond it, so they stay; the rows below count with their estimate.
+    expect(drawn()).toHaveLength(6);
+    expect(spacers()).toEqual(['0px', `${94 * 50}px`]);
     view.rerender(list([all[3], all[0], ...items(10, 50, 'new')]));
     expect(drawn().slice(0, 2)).toEqual(['r3', 'r0']);
     expect(spacers()[0]).toBe('0px');
@@ -200,6 +212,26 @@ describe('WindowList', () => {
     // Drawn once, at the top, in elements that were there.
     expect(rendered).toHaveBeenCalledTimes(6);
     for (const row of document.querySelectorAll('.row')) expect(before).toContain(row);
+  });
+
+  it.each<[string, Change, number, string]>([
+    // Rows 0–5 are drawn and measured at 80 px (guessed 50) before each change.
+    ['another map of sizes', { sizes: new Map([['r10', 500]]) }, 93 * 50 + 500, 'r0'],
+    // Rows 0–3 reach the screen by their measured heights; 4 and 5 are known, the rest guessed anew.
+    ['another guess', { estimateSize: () => 70 }, 2 * 80 + 94 * 70, 'r0'],
+    // Nothing is known by the new keys: the rows drawn are measured again under them.
+    ['another key', { itemKey: (item: Item) => `new:${item.id}` }, 94 * 50, 'new:r0'],
+  ])('honours %s as it comes', async (_name, change, bottom, measuredKey) => {
+    const data = items(100, 80);
+    const known = new Map<string, number>();
+    const view = render(list(data, known));
+    await widened();
+    expect(spacers()[1]).toBe(`${94 * 50}px`);
+    const sizes = change.sizes ?? known;
+    view.rerender(list(data, sizes, undefined, change));
+    expect(drawn()[0]).toBe('r0');
+    expect(spacers()[1]).toBe(`${bottom}px`);
+    expect(sizes.get(measuredKey)).toBe(80);
   });
 
   it('a list hidden under another page measures nothing: the heights it knows stay', async () => {

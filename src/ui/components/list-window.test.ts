@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, ListWindow } from './list-window';
+import { assignSlots, RowSizes, stepToward } from './list-window';
 
 interface Item {
   id: string;
@@ -8,17 +8,15 @@ interface Item {
 
 const items = (count: number, prefix = 'r'): Item[] =>
   Array.from({ length: count }, (_, n) => ({ id: `${prefix}${n}` }));
-const windowOf = (data: readonly Item[], sizes?: Map<string, number>) => {
-  const list = new ListWindow<Item>(
+const sizesOf = (sizes?: Map<string, number>) =>
+  new RowSizes<Item>(
     (item) => item.id,
-    (list, index) => (list[index].tall ? 200 : 100),
+    (item) => (item.tall ? 200 : 100),
     sizes,
   );
-  list.setData(data);
-  return list;
-};
+const windowOf = (data: readonly Item[], sizes?: Map<string, number>) => sizesOf(sizes).layout(data);
 
-describe('ListWindow', () => {
+describe('RowLayout', () => {
   it.each([
     // [from, to] of the rows' area → the rows drawn for it; ten rows of 100 px
     [250, 450, 2, 5],
@@ -44,16 +42,34 @@ describe('ListWindow', () => {
 
   it('keeps sizes by record, so another list of the same records knows them without drawing', () => {
     const all = items(6);
-    const list = windowOf(all);
-    list.measure(0, [120, 130, 140, 150, 160, 170], 0);
+    const rows = sizesOf();
+    rows.layout(all).measure(0, [120, 130, 140, 150, 160, 170], 0);
     // Another tab: every other record, in the same order; then a reload with new objects.
-    list.setData([all[1], all[3], all[5]]);
-    expect([1, 2, 3].map((n) => list.top(n))).toEqual([130, 280, 450]);
-    list.setData(items(6).reverse());
-    expect(list.top(1)).toBe(170);
+    const tab = rows.layout([all[1], all[3], all[5]]);
+    expect([1, 2, 3].map((n) => tab.top(n))).toEqual([130, 280, 450]);
+    expect(rows.layout(items(6).reverse()).top(1)).toBe(170);
     // A list made later with the page's map (after an empty state) knows them too.
-    const later = windowOf([all[4], { id: 'new' }], list.sizes);
+    const later = windowOf([all[4], { id: 'new' }], rows.sizes);
     expect(later.total).toBe(160 + 100);
+  });
+
+  it('makes each guess once, and a new layout leaves the one drawn as it was', () => {
+    let guessed = 0;
+    const rows = new RowSizes<Item>(
+      (item) => item.id,
+      (_item, index, data) => {
+        guessed += 1;
+        // A row may depend on its neighbour: the first of a run of tall rows is taller.
+        return data[index].tall && !data[index - 1]?.tall ? 150 : 100;
+      },
+    );
+    const first = rows.layout(items(5));
+    rows.layout(items(5));
+    expect(guessed).toBe(5);
+    const second = rows.layout([...items(5), { id: 'x', tall: true }]);
+    expect(guessed).toBe(6);
+    expect(second.total).toBe(650);
+    expect(first.total).toBe(500);
   });
 
   it('reports how far the rows above the screen moved, so the screen can stay put', () => {
@@ -89,13 +105,45 @@ describe('ListWindow', () => {
     expect(list.total).toBe(0);
   });
 
-  it('grows its positions for a longer list and shrinks back', () => {
-    const list = windowOf(items(3));
-    list.setData(items(3000));
+  it('finds a row among thousands', () => {
+    const list = windowOf(items(3000));
     expect(list.total).toBe(300_000);
     expect(list.rangeFor(150_000, 150_050)).toEqual({ start: 1500, end: 1501 });
-    list.setData(items(2));
-    expect(list.total).toBe(200);
+  });
+});
+
+describe('a list counted from its end', () => {
+  const rows = (from: number, to: number) => items(to - from).map((_item, n) => ({ id: String(from + n) }));
+
+  it('rows put in front leave every held row where it was, counted from the end', () => {
+    const sizes = sizesOf();
+    const older = sizes.layout(rows(50, 60));
+    older.measure(8, [40, 60], Number.NEGATIVE_INFINITY);
+    const before = older.end(8);
+    const more = sizes.layout([...rows(40, 50), ...rows(50, 60)]);
+    expect(more.end(18)).toBe(before);
+    expect(more.end(20)).toBe(0);
+    expect(more.total).toBe(more.end(0));
+    // The newest two rows span 0..100 from the end.
+    expect(more.rangeFor(more.total - 100, more.total)).toEqual({ start: 18, end: 20 });
+  });
+});
+
+describe('drawing toward the rows beyond the screen', () => {
+  it.each([
+    // [drawn, keep, target, view, step] → next
+    // A few rows a step, on both sides.
+    [[10, 14], [0, 30], [5, 20], [11, 13], 4, [8, 16]],
+    // Rows out of reach are dropped, and nothing beyond the target is added.
+    [[2, 14], [6, 30], [6, 14], [10, 12], 4, [6, 14]],
+    // After a jump it starts from the screen.
+    [[0, 5], [40, 60], [45, 55], [48, 50], 2, [47, 51]],
+    // No limit: the target in one step, the kept rows with it.
+    [[10, 14], [0, 30], [5, 20], [11, 13], Number.POSITIVE_INFINITY, [5, 20]],
+    [[0, 12], [0, 30], [5, 20], [11, 13], Number.POSITIVE_INFINITY, [0, 20]],
+  ])('from %j within %j toward %j, screen %j, %d a step → %j', (drawn, keep, target, view, step, next) => {
+    const range = ([start, end]: number[]) => ({ start, end });
+    expect(stepToward(range(drawn), range(keep), range(target), range(view), step)).toEqual(range(next));
   });
 });
 
