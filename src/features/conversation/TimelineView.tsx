@@ -126,7 +126,6 @@ const TimelineList = memo(function TimelineList({
     <WindowList<ChatMessage>
       reverse
       className="conv-timeline ion-content-scroll-host"
-      bodyClassName="conv-timeline-body"
       label="聊天记录"
       data-testid="timeline"
       data-held={messages.length}
