@@ -78,3 +78,21 @@ export class DeviceStore {
     }
   }
 }
+
+/** One instance per store and account, made on first use and shared by every page after. */
+export function onePerAccount<T>(make: (store: KeyValueStore, accountId: string) => T) {
+  const made = new WeakMap<KeyValueStore, Map<string, T>>();
+  return (store: KeyValueStore, accountId: string): T => {
+    let byAccount = made.get(store);
+    if (!byAccount) {
+      byAccount = new Map();
+      made.set(store, byAccount);
+    }
+    let value = byAccount.get(accountId);
+    if (value === undefined) {
+      value = make(store, accountId);
+      byAccount.set(accountId, value);
+    }
+    return value;
+  };
+}

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api-client';
+import { onePerAccount } from '../../core/device-store';
 import type { KeyValueStore } from '../../core/key-value';
 
 /** One entry per account in the sealed store: inquiry id → the text typed and not sent. */
@@ -111,22 +112,8 @@ export class DraftBook {
   }
 }
 
-const books = new WeakMap<KeyValueStore, Map<string, DraftBook>>();
-
 /** The one book of an account in this store, shared by the inbox and the conversations. */
-export function draftBook(store: KeyValueStore, accountId: string): DraftBook {
-  let byAccount = books.get(store);
-  if (!byAccount) {
-    byAccount = new Map();
-    books.set(store, byAccount);
-  }
-  let book = byAccount.get(accountId);
-  if (!book) {
-    book = new DraftBook(store, accountId);
-    byAccount.set(accountId, book);
-  }
-  return book;
-}
+export const draftBook = onePerAccount((store, accountId) => new DraftBook(store, accountId));
 
 /** At sign-out: the account's drafts go from the device. */
 export function clearDrafts(store: KeyValueStore, accountId: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { ApiException } from '../../core/api-client';
+import { onePerAccount } from '../../core/device-store';
 import type { KeyValueStore } from '../../core/key-value';
 
 /** The account's quick replies on this device, in the order the user gave them. */
@@ -140,19 +141,5 @@ export class QuickReplyBook {
   }
 }
 
-const books = new WeakMap<KeyValueStore, Map<string, QuickReplyBook>>();
-
 /** The one book of an account in this store. Not cleared at sign-out: they are the user's own. */
-export function quickReplyBook(store: KeyValueStore, accountId: string): QuickReplyBook {
-  let byAccount = books.get(store);
-  if (!byAccount) {
-    byAccount = new Map();
-    books.set(store, byAccount);
-  }
-  let book = byAccount.get(accountId);
-  if (!book) {
-    book = new QuickReplyBook(store, accountId);
-    byAccount.set(accountId, book);
-  }
-  return book;
-}
+export const quickReplyBook = onePerAccount((store, accountId) => new QuickReplyBook(store, accountId));
