@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api-client';
 import { onePerAccount } from '../../core/device-store';
 import type { KeyValueStore } from '../../core/key-value';
+import { Notifier } from '../../core/notifier';
 
 /** One entry per account in the sealed store: inquiry id → the text typed and not sent. */
 export const DRAFT_KEY_PREFIX = 'supplier_draft_';
@@ -38,26 +39,22 @@ const hasContent = (text: string): boolean => text.trim() !== '';
  * stored entry first, so another tab's drafts of the same account are not written over.
  */
 export class DraftBook {
-  private drafts: Drafts = NONE;
+  private readonly drafts = new Notifier<Drafts>(NONE);
   private loading: Promise<void> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly store: KeyValueStore,
     readonly accountId: string,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.drafts.subscribe;
 
   /** The same map until a draft changes. */
-  getSnapshot = (): Drafts => this.drafts;
+  readonly getSnapshot = this.drafts.getSnapshot;
 
   get(inquiryId: string): string {
-    return this.drafts.get(inquiryId) ?? '';
+    return this.drafts.value.get(inquiryId) ?? '';
   }
 
   /** Reads the stored drafts once; a store that cannot be read gives none. */
@@ -70,16 +67,16 @@ export class DraftBook {
         // Nothing readable: what is typed from now on is still kept in memory.
       }
       // Drafts typed while the read ran are newer than the stored ones.
-      this.publish(new Map([...parse(stored), ...this.drafts]));
+      this.drafts.value = new Map([...parse(stored), ...this.drafts.value]);
     }));
   }
 
   /** Keeps `text` as the inquiry's draft (blank: forgets it); rejects with a Chinese message. */
   put(inquiryId: string, text: string): Promise<void> {
-    const next = new Map(this.drafts);
+    const next = new Map(this.drafts.value);
     if (hasContent(text)) next.set(inquiryId, text);
     else next.delete(inquiryId);
-    if (this.drafts.get(inquiryId) !== next.get(inquiryId)) this.publish(next);
+    if (this.drafts.value.get(inquiryId) !== next.get(inquiryId)) this.drafts.value = next;
     return this.inTurn(async () => {
       try {
         const key = draftsKey(this.accountId);
@@ -96,7 +93,7 @@ export class DraftBook {
 
   /** Forgets every draft of the account, in memory and in the store. */
   clear(): Promise<void> {
-    this.publish(NONE);
+    this.drafts.value = NONE;
     return this.inTurn(() => this.store.remove(draftsKey(this.accountId)));
   }
 
@@ -104,11 +101,6 @@ export class DraftBook {
     const run = this.writes.then(work);
     this.writes = run.catch(() => undefined);
     return run;
-  }
-
-  private publish(drafts: Drafts): void {
-    this.drafts = drafts;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,6 +1,7 @@
 import { ApiException } from '../../core/api-client';
 import { onePerAccount } from '../../core/device-store';
 import type { KeyValueStore } from '../../core/key-value';
+import { Notifier } from '../../core/notifier';
 
 /** The account's quick replies on this device, in the order the user gave them. */
 export const QUICK_REPLIES_KEY_PREFIX = 'supplier_quick_replies_';
@@ -87,27 +88,24 @@ export function parseReplies(text: string | null): readonly string[] {
  * it shows, so a failed write leaves the list as it was (and the editor keeps what was typed).
  */
 export class QuickReplyBook {
-  private list: readonly string[] = DEFAULT_QUICK_REPLIES;
+  private readonly list = new Notifier<readonly string[]>(DEFAULT_QUICK_REPLIES);
   private loading: Promise<void> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly store: KeyValueStore,
     readonly accountId: string,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly string[] => this.list;
+  readonly subscribe = this.list.subscribe;
+  readonly getSnapshot = this.list.getSnapshot;
 
   /** Rejects with a Chinese message when the store cannot be read; the defaults stand then. */
   load(): Promise<void> {
     this.loading ??= this.store.get(quickRepliesKey(this.accountId)).then(
-      (stored) => this.publish(parseReplies(stored)),
+      (stored) => {
+        this.list.value = parseReplies(stored);
+      },
       () => {
         // The next opening tries again.
         this.loading = null;
@@ -122,22 +120,17 @@ export class QuickReplyBook {
     const run = this.writes.then(async () => {
       // A change made while the stored list is read applies to that list.
       await this.loading?.catch(() => undefined);
-      const next = changedReplies(this.list, change);
-      if (next === this.list) return;
+      const next = changedReplies(this.list.value, change);
+      if (next === this.list.value) return;
       try {
         await this.store.set(quickRepliesKey(this.accountId), JSON.stringify(next));
       } catch {
         throw new ApiException(QUICK_REPLY_MESSAGES.saveFailed);
       }
-      this.publish(next);
+      this.list.value = next;
     });
     this.writes = run.catch(() => undefined);
     return run;
-  }
-
-  private publish(list: readonly string[]): void {
-    this.list = list;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
