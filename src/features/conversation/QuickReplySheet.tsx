@@ -1,8 +1,8 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
-import { close } from 'ionicons/icons';
+import { IonContent, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../../core/api-client';
 import { confirmDialog, showError } from '../../ui';
+import { SheetHeader } from '../../ui/components/SheetHeader';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import {
   QUICK_REPLY_MAX_COUNT,
@@ -129,19 +129,21 @@ function QuickReplyBody({
 
   return (
     <>
-      <div className="qr-header">
-        <span className="qr-handle" aria-hidden="true" />
-        <button type="button" className="qr-manage ui-hit" onClick={() => setManaging((on) => !on)}>
-          {managing ? '完成' : '管理'}
-        </button>
-        <h2 className="qr-title">
-          常用语
-          <span className="qr-total">{`${list.length}/${QUICK_REPLY_MAX_COUNT}`}</span>
-        </h2>
-        <button type="button" className="qr-close ui-hit" aria-label="关闭" onClick={onClose}>
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
-      </div>
+      <SheetHeader
+        className="qr-header"
+        title={
+          <>
+            常用语
+            <span className="qr-total">{`${list.length}/${QUICK_REPLY_MAX_COUNT}`}</span>
+          </>
+        }
+        start={
+          <button type="button" className="qr-manage ui-hit" onClick={() => setManaging((on) => !on)}>
+            {managing ? '完成' : '管理'}
+          </button>
+        }
+        onClose={onClose}
+      />
       <IonContent className="qr-content">
         {list.length === 0 && <p className="qr-empty">还没有常用语，点下方“添加常用语”写一条</p>}
         <ul className="qr-list">

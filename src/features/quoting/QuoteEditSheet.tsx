@@ -4,6 +4,7 @@ import type { ApiClient } from '../../core/api-client';
 import { ApiException } from '../../core/api-client';
 import type { IntentKey } from '../../core/idempotency';
 import { GradientButton, showError } from '../../ui';
+import { SheetHeader } from '../../ui/components/SheetHeader';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { quotations, updateQuotationItems } from './api';
 import { _editTotal, _knownInvoice, _save, isEmptyResult, type _QuoteEditResult } from './edit';
@@ -14,7 +15,6 @@ import {
   lineActions,
   PartLines,
   QuoteTotal,
-  SheetHeader,
   usePartLines,
   type CanRemove,
   type LineActions,

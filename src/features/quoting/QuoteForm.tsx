@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'rea
 import { useServices } from '../../ui/services';
 import { ApiException } from '../../core/api-client';
 import { GradientButton, PageHeader, showError, showTip, usePageShown, useSubmit } from '../../ui';
+import { SheetHeader } from '../../ui/components/SheetHeader';
 import { IonFooter } from '../../ui/signed-in-ionic';
 import { createQuotation } from './api';
 import type { QuoteDraftHolder } from './draft';
@@ -14,7 +15,6 @@ import {
   lineActions,
   PartLines,
   QuoteTotal,
-  SheetHeader,
   usePartLines,
   type CanRemove,
   type LineActions,

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import {
   memo,
   useCallback,
@@ -26,19 +24,6 @@ import type { QuoteLine, QuoteLines } from './line';
 import { defaultWarrantyMonths, nextPartQuality, OUT_OF_STOCK, stockChoices } from './rules';
 
 // The pieces the quote form and the edit sheet share: a part's lines, their fields, the total.
-
-/** The title row of a quote sheet. */
-export function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <div className="quote-sheet-header">
-      <span className="quote-sheet-handle" aria-hidden="true" />
-      <h2 className="quote-sheet-title">{title}</h2>
-      <button type="button" className="quote-sheet-close ui-hit" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
 
 /** The invoice chips. */
 export const ChoiceRow = memo(function ChoiceRow({
