@@ -41,6 +41,20 @@ async function axeFindings(page: Page, where: string): Promise<string[]> {
     });
 }
 
+/** The four tabs, each audited once its content is on screen. */
+async function auditTabs(page: Page, audit: (name: string) => Promise<unknown>): Promise<void> {
+  await audit('消息');
+  await tab(page, '询价单').click();
+  await expectShown(page.locator('.quote-list .ui-record-card').first());
+  await audit('询价单');
+  await tab(page, '订单').click();
+  await expectShown(page.locator('.orders-card').first());
+  await audit('订单');
+  await tab(page, '店铺').click();
+  await expectShown(page.getByRole('button', { name: '退出登录' }));
+  await audit('店铺');
+}
+
 test('every page, sheet and dialog has no serious or critical accessibility finding', async ({
   page,
   sim,
@@ -57,16 +71,7 @@ test('every page, sheet and dialog has no serious or critical accessibility find
   await audit('忘记密码');
 
   await signedIn(page);
-  await audit('消息');
-  await tab(page, '询价单').click();
-  await expectShown(page.locator('.quote-list .ui-record-card').first());
-  await audit('询价单');
-  await tab(page, '订单').click();
-  await expectShown(page.locator('.orders-card').first());
-  await audit('订单');
-  await tab(page, '店铺').click();
-  await expectShown(page.getByRole('button', { name: '退出登录' }));
-  await audit('店铺');
+  await auditTabs(page, audit);
   await page.getByRole('button', { name: '更换头像' }).click();
   await expectShown(page.locator('ion-action-sheet').getByRole('button', { name: '拍照' }));
   await audit('更换头像');
@@ -196,16 +201,7 @@ test.describe('at 360 px wide', () => {
     const textOnly = await newInquiry(sim, ['左前大灯'], chat);
 
     await signedIn(page);
-    await audit('消息');
-    await tab(page, '询价单').click();
-    await expectShown(page.locator('.quote-list .ui-record-card').first());
-    await audit('询价单');
-    await tab(page, '订单').click();
-    await expectShown(page.locator('.orders-card').first());
-    await audit('订单');
-    await tab(page, '店铺').click();
-    await expectShown(page.getByRole('button', { name: '退出登录' }));
-    await audit('店铺');
+    await auditTabs(page, audit);
     await page.locator('.shop-menu-row', { hasText: '关于' }).click();
     await expectShown(page.getByRole('heading', { name: '产品说明' }));
     for (const row of ['用户协议', '隐私政策']) {
